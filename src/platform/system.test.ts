@@ -1,0 +1,79 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: {
+    setOverlaysWebView: vi.fn(async () => undefined),
+    setBackgroundColor: vi.fn(async () => undefined),
+  },
+}));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(async () => undefined) } }));
+
+import {
+  exitApp,
+  isAndroid,
+  isNative,
+  setStatusBarTransparent,
+  useFakeSystem,
+  windowMetrics,
+} from './system';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('system on the web', () => {
+  it('reads the window size and zero insets where the browser has none', () => {
+    window.innerWidth = 390;
+    const m = windowMetrics();
+    expect(m).toMatchObject({ width: 390, padTop: 0, padBottom: 0 });
+    expect(document.body.children).toHaveLength(0); // the probe is gone
+    expect(isNative()).toBe(false);
+    expect(isAndroid()).toBe(false);
+  });
+
+  it('leaves the status bar alone', async () => {
+    await setStatusBarTransparent();
+    expect(StatusBar.setOverlaysWebView).not.toHaveBeenCalled();
+  });
+
+  it('ends the app by blanking the page, since a browser has no process to end', () => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.appendChild(root);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    exitApp();
+    expect(close).toHaveBeenCalled();
+    expect(document.getElementById('root')).toBeNull();
+    expect(document.body.textContent).toBe('已退出');
+  });
+});
+
+describe('system on Android', () => {
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+  });
+
+  it('makes the status bar transparent and exits through the app plugin', async () => {
+    expect(isAndroid()).toBe(true);
+    await setStatusBarTransparent();
+    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
+    exitApp();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('the fake answers its metrics and counts exits', () => {
+  const fake = useFakeSystem({ width: 360, padBottom: 34, platform: 'android' });
+  expect(windowMetrics()).toEqual({ width: 360, height: 812, padTop: 0, padBottom: 34 });
+  expect(isAndroid()).toBe(true);
+  exitApp();
+  expect(fake.exits).toBe(1);
+  fake.restore();
+  expect(isAndroid()).toBe(false);
+});

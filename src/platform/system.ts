@@ -1,0 +1,145 @@
+/**
+ * system: window size, safe-area insets, the status bar (Android only) and ending the app.
+ *
+ *   windowMetrics(): { width, height, padTop, padBottom }   CSS px; insets from env(safe-area-inset-*)
+ *   isNative(): boolean                                      inside the Android or iOS shell
+ *   isAndroid(): boolean
+ *   setStatusBarTransparent(): Promise<void>                 Android only; no-op elsewhere
+ *   exitApp(): void                                          Android: ends the process. Elsewhere there is
+ *                                                            no process to end: the window is closed when
+ *                                                            the browser allows it, else the page is blanked
+ *                                                            to "已退出" until the next start (a reload).
+ *   useFakeSystem(opts?): FakeSystem                         test hook; FakeSystem.restore() puts the real one back
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  padTop: number;
+  padBottom: number;
+}
+
+interface SystemBinding {
+  windowMetrics(): WindowMetrics;
+  platform(): string;
+  setStatusBarTransparent(): Promise<void>;
+  exitApp(): void;
+}
+
+function readInsets(): { padTop: number; padBottom: number } {
+  if (typeof document === 'undefined' || document.body === null) return { padTop: 0, padBottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;width:0;height:0;' +
+    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px);';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const padTop = parseFloat(style.paddingTop) || 0;
+  const padBottom = parseFloat(style.paddingBottom) || 0;
+  probe.remove();
+  return { padTop, padBottom };
+}
+
+/** What the web does instead of ending a process: close the window if allowed, else blank the page. */
+export function blankExitedPage(): void {
+  try {
+    window.close();
+  } catch {
+    // Browsers refuse to close a window the user opened; the blank page below stands in.
+  }
+  const page = document.createElement('div');
+  page.setAttribute('data-exited', 'true');
+  page.style.cssText =
+    'position:fixed;inset:0;background:#fff;color:#999;display:flex;align-items:center;' +
+    'justify-content:center;font-size:14px;';
+  page.textContent = '已退出';
+  document.body.replaceChildren(page);
+}
+
+const realBinding: SystemBinding = {
+  windowMetrics() {
+    const { padTop, padBottom } = readInsets();
+    return { width: window.innerWidth, height: window.innerHeight, padTop, padBottom };
+  },
+  platform() {
+    return Capacitor.getPlatform();
+  },
+  async setStatusBarTransparent() {
+    if (!(Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android')) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+  },
+  exitApp() {
+    if (Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android') {
+      void App.exitApp();
+      return;
+    }
+    blankExitedPage();
+  },
+};
+
+let binding: SystemBinding = realBinding;
+
+export function windowMetrics(): WindowMetrics {
+  return binding.windowMetrics();
+}
+
+export function isNative(): boolean {
+  return binding.platform() !== 'web';
+}
+
+export function isAndroid(): boolean {
+  return binding.platform() === 'android';
+}
+
+export function setStatusBarTransparent(): Promise<void> {
+  return binding.setStatusBarTransparent();
+}
+
+export function exitApp(): void {
+  binding.exitApp();
+}
+
+export interface FakeSystem {
+  metrics: WindowMetrics;
+  platform: 'web' | 'android' | 'ios';
+  /** How many times exitApp() was called. */
+  exits: number;
+  statusBarCalls: number;
+  restore(): void;
+}
+
+/** Test hook: a window of the given size and insets (default 375 x 812, no insets, web). */
+export function useFakeSystem(
+  opts: Partial<WindowMetrics> & { platform?: 'web' | 'android' | 'ios' } = {},
+): FakeSystem {
+  const previous = binding;
+  const fake: FakeSystem = {
+    metrics: {
+      width: opts.width ?? 375,
+      height: opts.height ?? 812,
+      padTop: opts.padTop ?? 0,
+      padBottom: opts.padBottom ?? 0,
+    },
+    platform: opts.platform ?? 'web',
+    exits: 0,
+    statusBarCalls: 0,
+    restore: () => {
+      binding = previous;
+    },
+  };
+  binding = {
+    windowMetrics: () => ({ ...fake.metrics }),
+    platform: () => fake.platform,
+    setStatusBarTransparent: async () => {
+      if (fake.platform === 'android') fake.statusBarCalls += 1;
+    },
+    exitApp: () => {
+      fake.exits += 1;
+    },
+  };
+  return fake;
+}
