@@ -1,0 +1,5 @@
+package com.vexilo.kindergarten;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
