@@ -1,0 +1,67 @@
+import type { JsonObject } from './model_fields';
+import { listOf, local, readRecord, recordBase, text, textForm, writeRecord } from './model_fields';
+
+
+const appClassItemFields = {
+  id: text(''),
+  className: text(''),
+  schoolId: text(''),
+  appSchool: text(''),
+  parentId: text(''),
+  img: text(),
+  // The pickers' selection mark: no JSON key, false after every read.
+  isChecked: local(false),
+};
+
+/** One class or one grade. */
+export class AppClassItem extends recordBase(appClassItemFields) {
+  static fromJson(json: unknown): AppClassItem {
+    return readRecord(AppClassItem, appClassItemFields, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(this, appClassItemFields, ['id', 'className', 'schoolId', 'appSchool', 'parentId', 'img']);
+  }
+}
+
+const classDataFields = {
+  id: text(''),
+  className: text(''),
+  schoolId: text(''),
+  appSchool: text(''),
+  parentId: text(''),
+  img: text(''),
+  size: textForm('0'),
+  appClassItem: listOf(AppClassItem, 'always'),
+};
+const classDataOrder = Object.keys(classDataFields) as (keyof typeof classDataFields)[];
+
+/** A grade with its classes (school/class/getMyClass). */
+export class ClassDataModel extends recordBase(classDataFields) {
+  static fromJson(json: unknown): ClassDataModel {
+    return readRecord(ClassDataModel, classDataFields, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(this, classDataFields, classDataOrder);
+  }
+}
+
+const classesFields = {
+  classId: text(),
+  className: text(),
+  classParentId: text(),
+  classParentName: text(),
+  teacherId: text(),
+  teacherName: text(),
+  img: text(),
+};
+const classesOrder = Object.keys(classesFields) as (keyof typeof classesFields)[];
+
+/** A class of the school-affairs list and the class editor. */
+export class ClassesModel extends recordBase(classesFields) {
+  static fromJson(json: unknown): ClassesModel {
+    return readRecord(ClassesModel, classesFields, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(this, classesFields, classesOrder);
+  }
+}
