@@ -1,0 +1,103 @@
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+
+import { useFakeImageEncoder } from './image';
+import { photoDigest, pickPhotos, readPhotoJpeg, sha256 } from './photos';
+
+vi.mock('@capacitor/camera', () => ({
+  Camera: { chooseFromGallery: vi.fn() },
+  MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
+}));
+
+const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+
+function fileInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]');
+  if (input === null) throw new Error('no file input');
+  return input;
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('photo ids', () => {
+  it.each([[''], ['abc'], ['x'.repeat(1000)]])(
+    'the fallback SHA-256 of %j matches the browser one',
+    async (text) => {
+      const bytes = new TextEncoder().encode(text);
+      expect(hex(sha256(bytes))).toBe(await photoDigest(bytes));
+    },
+  );
+
+  it('knows the SHA-256 of "abc"', () => {
+    expect(hex(sha256(new TextEncoder().encode('abc')))).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+});
+
+describe('picking on the web', () => {
+  it('opens a file input at once, cuts to the limit and names photos by their bytes', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click');
+    const pending = pickPhotos({ limit: 2 });
+    expect(click).toHaveBeenCalledTimes(1); // still inside the tap
+    const input = fileInput();
+    expect(input.multiple).toBe(true);
+    expect(input.accept).toBe('image/*');
+    choose(input, [new File(['A'], 'a.jpg'), new File(['A'], 'copy.jpg'), new File(['C'], 'c.jpg')]);
+    const photos = await pending;
+    expect(photos).toHaveLength(2);
+    expect(photos[0].id).toBe(photos[1].id);
+    expect(photos[0].id).toBe(await photoDigest(new TextEncoder().encode('A')));
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('answers nothing when the pick is cancelled', async () => {
+    const pending = pickPhotos({ limit: 1 });
+    expect(fileInput().multiple).toBe(false);
+    fileInput().dispatchEvent(new Event('cancel'));
+    expect(await pending).toEqual([]);
+  });
+});
+
+describe('picking on a device', () => {
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  });
+
+  it('asks the gallery for the limit and cuts where it was ignored', async () => {
+    vi.mocked(Camera.chooseFromGallery).mockResolvedValue({
+      results: ['1', '2', '3'].map((n) => ({ type: 0, saved: false, webPath: `blob:${n}` })),
+    });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => new Response(String(url)));
+    const photos = await pickPhotos({ limit: 2 });
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ allowMultipleSelection: true, limit: 2 }),
+    );
+    expect(photos.map((p) => p.id)).toEqual([
+      await photoDigest(new TextEncoder().encode('blob:1')),
+      await photoDigest(new TextEncoder().encode('blob:2')),
+    ]);
+  });
+
+  it('answers nothing for a cancelled gallery and rejects other errors', async () => {
+    vi.mocked(Camera.chooseFromGallery).mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await pickPhotos({ limit: 9 })).toEqual([]);
+    vi.mocked(Camera.chooseFromGallery).mockRejectedValueOnce(new Error('Permission denied'));
+    await expect(pickPhotos({ limit: 9 })).rejects.toThrow('Permission denied');
+  });
+});
+
+it('reads a photo as JPEG at the quality asked, at its own size', async () => {
+  const encoder = useFakeImageEncoder();
+  const out = await readPhotoJpeg({ id: 'a', blob: new Blob(['raw']) }, 50);
+  expect(Array.from(out.slice(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+  expect(new TextDecoder().decode(encoder.calls[0].bytes)).toBe('raw');
+  expect(encoder.calls[0].opts.quality).toBe(50);
+  expect(encoder.calls[0].opts.minWidth).toBe(Number.POSITIVE_INFINITY);
+  encoder.restore();
+});
