@@ -1,7 +1,6 @@
 import type { JsonObject } from './model_fields';
 import { listOf, local, readRecord, recordBase, text, textForm, writeRecord } from './model_fields';
 
-
 const appClassItemFields = {
   id: text(''),
   className: text(''),
@@ -19,7 +18,14 @@ export class AppClassItem extends recordBase(appClassItemFields) {
     return readRecord(AppClassItem, appClassItemFields, json);
   }
   toJson(): JsonObject {
-    return writeRecord(this, appClassItemFields, ['id', 'className', 'schoolId', 'appSchool', 'parentId', 'img']);
+    return writeRecord(this, appClassItemFields, [
+      'id',
+      'className',
+      'schoolId',
+      'appSchool',
+      'parentId',
+      'img',
+    ]);
   }
 }
 

@@ -148,7 +148,10 @@ export function local<T extends Json>(value: T): Field<T> {
 }
 
 /** A text read from its key, then replaced by `from(rec)` when that gives a value. */
-export function textReplacedBy(def: string, from: (rec: Record<string, unknown>) => string | undefined): Field<string> {
+export function textReplacedBy(
+  def: string,
+  from: (rec: Record<string, unknown>) => string | undefined,
+): Field<string> {
   const base = text(def);
   return {
     read(json, name, owner, rec) {
