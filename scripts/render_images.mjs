@@ -1,0 +1,91 @@
+// `npm run images`: renders the SVG drawings in assets-src/images/ to PNG at the same paths under
+// public/images/, with the system Chromium (CHROMIUM_PATH or on PATH). Small pictures at 3x, large at 2x.
+// `npm run images -- guide/1.svg` renders only the named sources.
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = join(root, 'assets-src', 'images');
+const targetDir = join(root, 'public', 'images');
+
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : path.endsWith('.svg') ? [path] : [];
+  });
+}
+
+function sizeOf(svg, file) {
+  const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1]);
+  const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1]);
+  if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height`);
+  return { width, height };
+}
+
+const only = process.argv.slice(2);
+const sources = walk(sourceDir)
+  .filter((file) => only.length === 0 || only.includes(relative(sourceDir, file)))
+  .sort();
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+try {
+  const pages = new Map();
+  const pageAt = async (scale) => {
+    if (!pages.has(scale)) {
+      const context = await browser.newContext({ deviceScaleFactor: scale });
+      pages.set(scale, await context.newPage());
+    }
+    return pages.get(scale);
+  };
+
+  for (const file of sources) {
+    const svg = readFileSync(file, 'utf8');
+    const { width, height } = sizeOf(svg, file);
+    const scale = Math.max(width, height) >= 150 ? 2 : 3;
+    const page = await pageAt(scale);
+    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    const png = await page.locator('svg').first().screenshot({ omitBackground: true, type: 'png' });
+    const target = join(targetDir, relative(sourceDir, file).replace(/\.svg$/, '.png'));
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(
+      `${relative(root, target)}  ${width * scale}x${height * scale}  ${(png.length / 1024).toFixed(1)} kB`,
+    );
+  }
+} finally {
+  await browser.close();
+}
