@@ -1,0 +1,106 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx, Viewer } from './context';
+import { ApiError } from './envelope';
+
+export const ACCESS_TTL_MS = 2 * 60 * 60 * 1000;
+export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function issueTokens(ctx: Ctx, userId: number): TokenPair {
+  const now = ctx.now();
+  const accessToken = randomBytes(32).toString('hex');
+  const refreshToken = randomBytes(32).toString('hex');
+  const insert = ctx.db.prepare(
+    'INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  insert.run(sha256(accessToken), 'access', userId, now + ACCESS_TTL_MS);
+  insert.run(sha256(refreshToken), 'refresh', userId, now + REFRESH_TTL_MS);
+  return { accessToken, refreshToken };
+}
+
+function tokenUser(ctx: Ctx, token: string, kind: 'access' | 'refresh'): number | null {
+  const row = ctx.db
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?')
+    .get(sha256(token), kind, ctx.now()) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+/** A new pair for a valid refresh token, which is used up; access tokens already given keep their expiry. */
+export function refreshTokens(ctx: Ctx, refreshToken: string): TokenPair | null {
+  return ctx.db.transaction(() => {
+    const userId = tokenUser(ctx, refreshToken, 'refresh');
+    if (userId === null) return null;
+    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(refreshToken));
+    return issueTokens(ctx, userId);
+  })();
+}
+
+export function loadViewer(ctx: Ctx, userId: number): Viewer | null {
+  const user = ctx.db.prepare('SELECT id, phone FROM app_users WHERE id = ?').get(userId) as
+    { id: number; phone: string } | undefined;
+  if (!user) return null;
+  const school = ctx.db.prepare('SELECT id FROM schools WHERE principal_user_id = ?').get(userId) as
+    { id: number } | undefined;
+  const teacher = ctx.db.prepare('SELECT id, school_id FROM teachers WHERE user_id = ?').get(userId) as
+    { id: number; school_id: number } | undefined;
+  return {
+    userId,
+    phone: user.phone,
+    schoolId: school?.id ?? teacher?.school_id ?? null,
+    teacherId: teacher?.id ?? null,
+    isPrincipal: school !== undefined,
+  };
+}
+
+export function authenticate(ctx: Ctx, request: FastifyRequest): Viewer {
+  const header = request.headers.token;
+  const token = typeof header === 'string' ? header : '';
+  if (token === '') throw new ApiError(401, '请先登录');
+  const userId = tokenUser(ctx, token, 'access');
+  const viewer = userId === null ? null : loadViewer(ctx, userId);
+  if (viewer === null) throw new ApiError(401, '登录已过期，请重新登录');
+  return viewer;
+}
+
+export function viewerOf(request: FastifyRequest): Viewer {
+  if (request.viewer === null) throw new ApiError(401, '请先登录');
+  return request.viewer;
+}
+
+/** The viewer's school, or a refusal for a user that belongs to none. */
+export function schoolOf(viewer: Viewer): number {
+  if (viewer.schoolId === null) throw new ApiError(403, '您还没有加入学校');
+  return viewer.schoolId;
+}
+
+/** Classes a viewer works with: the whole school for its principal, their own classes for a teacher. */
+export function visibleClassIds(ctx: Ctx, viewer: Viewer): number[] {
+  if (viewer.schoolId === null) return [];
+  const rows = viewer.isPrincipal
+    ? ctx.db
+        .prepare('SELECT id FROM classes WHERE school_id = ? AND parent_id IS NOT NULL')
+        .all(viewer.schoolId)
+    : ctx.db
+        .prepare(
+          `SELECT c.id FROM teacher_classes tc JOIN classes c ON c.id = tc.class_id
+           WHERE tc.teacher_id = ? AND c.school_id = ? AND c.parent_id IS NOT NULL`,
+        )
+        .all(viewer.teacherId, viewer.schoolId);
+  return (rows as { id: number }[]).map((r) => r.id);
+}

@@ -1,0 +1,20 @@
+import { buildServer } from './server';
+
+const port = Number(process.env.PORT ?? '8787');
+const host = process.env.HOST ?? '127.0.0.1';
+
+const app = await buildServer({
+  dbFile: process.env.DB_FILE ?? '.data/standin.sqlite',
+  staticDir: process.env.STATIC_DIR ?? 'dist',
+  smsCode: process.env.SMS_CODE === '' ? undefined : process.env.SMS_CODE,
+  logger: true,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+const address = await app.listen({ port, host });
+console.log(`维希洛 stand-in backend: ${address}/`);

@@ -1,0 +1,190 @@
+// Rows written out as the app's records: every id as text, counts as integers, pictures as absolute addresses.
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './schema';
+
+export const PAGE_ROWS = 10;
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Our own pictures are kept as paths and answered on the origin that serves the request. */
+export function absolute(url: string, origin: string): string {
+  return url.startsWith('/') ? origin + url : url;
+}
+
+export function splitImgs(imgs: string, origin: string): string[] {
+  return imgs
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => absolute(s, origin));
+}
+
+export function idText(id: number | null | undefined): string {
+  return id === null || id === undefined ? '' : String(id);
+}
+
+// Shown as it is by the app: China time, year-month-day hour:minute.
+export function timeText(ms: number): string {
+  const d = new Date(ms + 8 * 60 * 60 * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+export function paged(page: number, total: number, entityList: unknown[]): Record<string, unknown> {
+  return {
+    currentPage: page,
+    // The app stops asking once its page number reaches this: the number of the last page.
+    pageSize: Math.max(1, Math.ceil(total / PAGE_ROWS)),
+    total,
+    entityList,
+    assistData: [],
+  };
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  gender: number;
+  avatar_url: string;
+}
+
+export function appUserJson(u: UserRow, origin: string): Record<string, unknown> {
+  const avatar = u.avatar_url === '' ? '' : absolute(u.avatar_url, origin);
+  return {
+    id: idText(u.id),
+    openId: '',
+    sessionKey: '',
+    proxyUserId: '',
+    nickName: u.nick_name,
+    gender: u.gender,
+    province: '',
+    city: '',
+    country: '',
+    avatarUrl: avatar,
+    unionId: '',
+    phone: u.phone,
+    birthday: '',
+    hobby: '',
+    avatarUrlEx: avatar,
+  };
+}
+
+export interface SchoolRow {
+  id: number;
+  school_name: string;
+  principal_user_id: number;
+  principal_name: string;
+  phone: string;
+  type: number;
+  address_code: string;
+  address_name: string;
+  address: string;
+}
+
+export function schoolJson(s: SchoolRow): Record<string, unknown> {
+  return {
+    id: idText(s.id),
+    schoolName: s.school_name,
+    userId: idText(s.principal_user_id),
+    phone: s.phone,
+    schoolAddressId: s.address_code,
+    type: s.type,
+    principalName: s.principal_name,
+    schoolAddress: s.address_name + s.address,
+  };
+}
+
+export interface ClassRow {
+  id: number;
+  school_id: number;
+  parent_id: number | null;
+  class_name: string;
+  img: string;
+}
+
+export function appClassJson(c: ClassRow, origin: string): Record<string, unknown> {
+  return {
+    id: idText(c.id),
+    className: c.class_name,
+    schoolId: idText(c.school_id),
+    appSchool: '',
+    parentId: idText(c.parent_id),
+    img: c.img === '' ? '' : absolute(c.img, origin),
+  };
+}
+
+export interface TeacherRow {
+  id: number;
+  school_id: number;
+  user_id: number | null;
+  name: string;
+  head_img: string;
+  gender: number;
+  phone: string;
+  confirmed: number;
+}
+
+export function teacherJson(db: Db, t: TeacherRow, origin: string): Record<string, unknown> {
+  const classes = db
+    .prepare(
+      `SELECT c.* FROM teacher_classes tc JOIN classes c ON c.id = tc.class_id
+       WHERE tc.teacher_id = ? ORDER BY c.sort, c.id`,
+    )
+    .all(t.id) as ClassRow[];
+  return {
+    id: idText(t.id),
+    schoolId: idText(t.school_id),
+    userId: idText(t.user_id),
+    name: t.name,
+    headImg: t.head_img === '' ? '' : absolute(t.head_img, origin),
+    gender: t.gender,
+    phone: t.phone,
+    classIds: classes.map((c) => idText(c.id)).join(','),
+    appClassList: classes.map((c) => appClassJson(c, origin)),
+  };
+}
+
+/** The fields every `TaskModel` answer carries, so each reads the same on the app's side. */
+export function taskBase(): Record<string, unknown> {
+  return {
+    imgs: '',
+    imgList: [],
+    imgOriginalList: [],
+    imgListThumbnail: [],
+    title: '',
+    content: '',
+    tag: '',
+    id: '',
+    text: '',
+    userId: '',
+    timeEx: '',
+    isLike: 0,
+    likeSize: 0,
+    taskName: '',
+    familyType: '',
+    classId: '',
+    type: '1',
+    url: '',
+    know: true,
+    className: '',
+  };
+}
+
+export function withPictures(
+  record: Record<string, unknown>,
+  imgs: string,
+  origin: string,
+): Record<string, unknown> {
+  const list = splitImgs(imgs, origin);
+  // No thumbnails are made: lists show the stored picture itself.
+  return {
+    ...record,
+    imgs: list.join(','),
+    imgList: list,
+    imgOriginalList: list,
+    imgListThumbnail: [...list],
+  };
+}

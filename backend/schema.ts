@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+// Times are milliseconds since the epoch; ids are SQLite integers, written out as text.
+const SCHEMA = `
+CREATE TABLE app_users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  avatar_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE schools (
+  id INTEGER PRIMARY KEY,
+  school_name TEXT NOT NULL,
+  principal_user_id INTEGER NOT NULL UNIQUE REFERENCES app_users(id),
+  principal_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  address_code TEXT NOT NULL,
+  address_name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- A grade is a row without parent; a class points at its grade.
+CREATE TABLE classes (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  parent_id INTEGER REFERENCES classes(id),
+  class_name TEXT NOT NULL,
+  img TEXT NOT NULL DEFAULT '',
+  year TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX classes_school ON classes(school_id, parent_id);
+
+-- A phone belongs to one school at most; user_id is set once that phone has signed in.
+CREATE TABLE teachers (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  user_id INTEGER UNIQUE REFERENCES app_users(id),
+  name TEXT NOT NULL,
+  head_img TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  phone TEXT NOT NULL UNIQUE,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE teacher_classes (
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  PRIMARY KEY (teacher_id, class_id)
+);
+
+CREATE TABLE students (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  name TEXT NOT NULL,
+  gender INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX students_class ON students(class_id);
+
+CREATE TABLE posts (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT '1',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX posts_class_time ON posts(class_id, created_at);
+
+CREATE TABLE post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX comments_post_time ON comments(post_id, created_at);
+
+-- Tasks released to classes by a teacher.
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT '1',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE task_classes (
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  PRIMARY KEY (task_id, class_id)
+);
+
+-- The parent-child tasks every school is offered.
+CREATE TABLE recommended_tasks (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  tag TEXT NOT NULL DEFAULT '',
+  imgs TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE home_elements (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('banner', 'card')),
+  title TEXT NOT NULL,
+  img TEXT NOT NULL DEFAULT '',
+  jump_path TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Only hashes of tokens and codes are kept.
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */
+export function openDatabase(file: string): { db: Db; created: boolean } {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return { db, created: false };
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: true };
+}

@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONES } from './seed';
+import { maskUrl } from './server';
+import type { Standin, Tokens } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
+
+let s: Standin;
+let principal: Tokens;
+
+beforeAll(async () => {
+  s = await startStandin();
+  principal = await signIn(s.app, DEMO_PHONES.principal);
+});
+afterAll(() => s.close());
+
+describe('the framework’s own refusals are envelopes', () => {
+  it.each([
+    ['an unknown API path', 'GET', '/api/no/such/path'],
+    ['an unknown path outside the API', 'GET', '/nothing-here'],
+    ['a known path with another verb', 'DELETE', '/api/commit/like/1'],
+    ['an unknown web page', 'GET', '/app_web/missing.html'],
+    ['an unknown demo picture', 'GET', '/static/none.png'],
+  ] as const)('%s answers status 404', async (_name, method, url) => {
+    expectRefusal(await call(s.app, method, url, { token: principal.accessToken }), 404);
+  });
+
+  it('a body that is not JSON answers status 400', async () => {
+    const envelope = await call(s.app, 'POST', '/api/commit/add', {
+      token: principal.accessToken,
+      payload: '{"contentId": ',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expectRefusal(envelope, 400);
+  });
+
+  it.each([
+    ['an array', [1, 2]],
+    ['a number', 5],
+  ])('a JSON body that is %s is refused', async (_name, body) => {
+    expectRefusal(await call(s.app, 'POST', '/api/commit/add', { token: principal.accessToken, body }), 400);
+  });
+
+  it('a body over the limit answers status 413', async () => {
+    const envelope = await call(s.app, 'POST', '/api/commit/add', {
+      token: principal.accessToken,
+      body: { contentId: '1', text: 'x'.repeat(2 * 1024 * 1024) },
+    });
+    expectRefusal(envelope, 413);
+  });
+
+  it('an unsupported content type is refused', async () => {
+    const envelope = await call(s.app, 'POST', '/api/commit/add', {
+      token: principal.accessToken,
+      payload: '<a/>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    expectRefusal(envelope, 415);
+  });
+
+  it('a path segment far too long answers status 414', async () => {
+    expectRefusal(await call(s.app, 'GET', `/api/sms/getCode/${'1'.repeat(500)}`), 414);
+  });
+
+  it('a malformed path answers status 400', async () => {
+    expectRefusal(await call(s.app, 'GET', '/api/sms/getCode/%E0%A4%A'), 400);
+  });
+});
+
+describe('the token check', () => {
+  const protectedCalls = [
+    ['GET', '/api/school/teacher/checkMySchoolTeacher'],
+    ['POST', '/api/school/teacher/checkMySchoolTeacherOK'],
+    ['POST', '/api/school/class/addClass'],
+    ['GET', '/api/school/home/get'],
+    ['GET', '/api/school/classInformation/get/1'],
+    ['POST', '/api/commit/like/1'],
+    ['PUT', '/api/commit/cancelLike/1'],
+    ['GET', '/api/commit/1/1'],
+    ['POST', '/api/commit/add'],
+    ['POST', '/api/school/task'],
+    ['POST', '/api/school/classInformation/addMultiple'],
+    ['GET', '/api/school/class/getMyClass'],
+    ['POST', '/api/file/uploadFile'],
+  ] as const;
+
+  it.each(protectedCalls)('%s %s without a token answers 401', async (method, url) => {
+    expectRefusal(await call(s.app, method, url, { token: '' }), 401, '请先登录');
+    expectRefusal(await call(s.app, method, url), 401);
+  });
+
+  it.each(protectedCalls)('%s %s with an unknown token answers 401', async (method, url) => {
+    expectRefusal(await call(s.app, method, url, { token: 'f'.repeat(64) }), 401, '登录已过期，请重新登录');
+  });
+
+  it('a refresh token is not an access token', async () => {
+    const envelope = await call(s.app, 'GET', '/api/school/home/get', { token: principal.refreshToken });
+    expectRefusal(envelope, 401);
+  });
+});
+
+describe('pages and pictures', () => {
+  it.each(['use_service.html', 'privacy.html', 'about.html'])(
+    '/app_web/%s is plain HTML without scripts',
+    async (name) => {
+      const res = await s.app.inject({ method: 'GET', url: `/app_web/${name}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+      expect(res.body).toMatch(/<h1>[\u4e00-\u9fa5]+<\/h1>/);
+      expect(res.body).not.toMatch(/<script|\son\w+\s*=/i);
+    },
+  );
+
+  it('the contact-service picture is a PNG', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/static/contact_service.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+  });
+
+  it('every picture the answers name is served', async () => {
+    const home = okData<Record<string, { img?: string; imgListThumbnail?: string[] }[]>>(
+      await call(s.app, 'GET', '/api/school/home/get', { token: principal.accessToken }),
+    );
+    const addresses = [
+      ...home.bannerList.map((b) => b.img),
+      ...home.cardList.map((c) => c.img),
+      ...home.taskList.flatMap((t) => t.imgListThumbnail ?? []),
+    ];
+    expect(addresses.length).toBeGreaterThan(12);
+    for (const address of addresses) {
+      const url = new URL(address as string);
+      const res = await s.app.inject({ method: 'GET', url: url.pathname });
+      expect(res.statusCode, address).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('is served at / when a static folder is given', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const web = join(s.dir, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>维希洛</title>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'export {};');
+    const served = await startStandin({ staticDir: web });
+    try {
+      const index = await served.app.inject({ method: 'GET', url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('<title>维希洛</title>');
+      expect((await served.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('export {};');
+      expectRefusal(await call(served.app, 'GET', '/api/no/such/path'), 404);
+      expectRefusal(await call(served.app, 'GET', '/assets/missing.js'), 404);
+      okData(await call(served.app, 'GET', '/api/sms/getCode/13800000000'));
+    } finally {
+      await served.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    ['/api/login/refreshToken/abcdef', '/api/login/refreshToken/***'],
+    ['/api/sms/checkCode/13800000001/123456', '/api/sms/checkCode/13800000001/***'],
+    ['/api/school/home/get', '/api/school/home/get'],
+  ])('masks %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+});
