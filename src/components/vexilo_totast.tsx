@@ -1,8 +1,26 @@
-// Placeholder until the toast host lands: prints the text.
-import { log } from '../platform/log';
+import { showToastNode } from '../platform/overlay';
+import './vexilo_totast.css';
 
 export class VexiloTotast {
-  static showCustomWidgetToast(text: string, _opts?: { height?: number; offset?: number; width?: number }): void {
-    log(text);
+  /** Shows `text` for 1200 ms, centred and moved `offset` down (negative: up); closes any toast on screen first. */
+  static showCustomWidgetToast(
+    text: string,
+    { height = 35, offset = -93, width }: { height?: number; offset?: number; width?: number } = {},
+  ): void {
+    showToastNode(
+      <div className="vexilo-toast" style={{ height, width }}>
+        {VexiloTotast.creatToastIcon(text)}
+      </div>,
+      { durationMs: 1200, offsetY: offset },
+    );
+  }
+
+  /** The toast's content row: the text alone, no icon. */
+  static creatToastIcon(text: string) {
+    return (
+      <div className="vexilo-toast-row">
+        <span className="vexilo-toast-text">{text}</span>
+      </div>
+    );
   }
 }

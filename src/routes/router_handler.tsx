@@ -1,0 +1,141 @@
+/**
+ * The route handlers: each builds its page from the first value of each key it reads, texts unchanged.
+ *
+ * Pages that have not landed yet are stand-ins (`standIn`) carrying only their title. To swap one in,
+ * replace its `const XPage = standIn(...)` line with
+ *   const XPage = lazyPage(() => import('../pages/area/x_page'), 'XPage');   (from './lazy_page')
+ * (pages load as their own chunks) and leave its handler as it is.
+ */
+import type { ComponentType } from 'react';
+
+import { PageScaffold } from '../components/page_scaffold';
+import { PlainPage } from '../components/plain_page';
+import { log } from '../platform/log';
+import type { RouteParams } from './app_router';
+import { Handler } from './app_router';
+
+/** The first value of `key`, or undefined when the key is absent. */
+export function firstValue(params: RouteParams, key: string): string | undefined {
+  const values = params[key];
+  return values === undefined || values.length === 0 ? undefined : values[0];
+}
+
+/** A page not yet built: a plain page with its title. */
+function standIn<P extends object>(title: string | ((props: P) => string)): ComponentType<P> {
+  return function StandInPage(props: P) {
+    return <PlainPage title={typeof title === 'string' ? title : title(props)} />;
+  };
+}
+
+const ReleaseDynamicPage = standIn<{ modelJson?: string; type?: string }>((p) =>
+  p.type === '1' ? '发布任务' : '发布动态',
+);
+const ClassListPage = standIn<{ classIds?: string; fromType?: string }>('班级选择');
+const TaskListPage = standIn<object>('推荐');
+const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
+const TeacherManagerPage = standIn<object>('教师管理');
+const TeacherAddPage = standIn<{ type?: string; teacherModelJson?: string }>((p) =>
+  p.type === '2' ? '老师信息' : '添加老师',
+);
+const StudentManagerPage = standIn<object>('学生管理');
+const StudentEditePage = standIn<{ type?: string; studentModelJson?: string }>((p) =>
+  p.type === '1' ? '添加学生' : '学生信息',
+);
+const StudentListPage = standIn<{ classId?: string }>('学生列表');
+const NoticePage = standIn<object>('通知');
+const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>((p) =>
+  p.isDetails === '2' ? '发布通知' : '通知详情',
+);
+const NoticeTemplatePage = standIn<object>('选择通知模板');
+const DynamicDetailsPage = standIn<{ modelJson?: string }>('详情');
+const DynamicCommentsPage = standIn<{ id?: string }>('发送评论');
+const FeedBackPage = standIn<object>('意见反馈');
+const MainPage = standIn<object>('维希洛幼儿园');
+const CreateKindergartenPage = standIn<{ isLogin?: string }>('创建幼儿园');
+const CreatClassesPage = standIn<object>('创建幼儿园');
+const LoginPage = standIn<object>('');
+const SettingPage = standIn<object>('设置');
+const ReceptionSettingPage = standIn<object>('校务管理');
+const ClassDetailsEditePage = standIn<{ modelJson?: string }>('班级管理');
+const SelectGradePage = standIn<{ id?: string }>('对应年级');
+const SelectTeacherPage = standIn<object>('选择老师');
+const JoinSchoolPage = standIn<{ modelJson?: string }>('申请加入学校');
+const ContactServicePage = standIn<object>('联系客服');
+
+/** A path without a route: an app bar with the back arrow and no shadow, and an empty body. */
+export function NotFoundPage() {
+  return <PageScaffold title="" shadow={false} />;
+}
+
+export const notFoundHandler = new Handler(() => {
+  log('页面不存在！！！');
+  return <NotFoundPage />;
+});
+
+export const taskReleaseHandler = new Handler((p) => (
+  <ReleaseDynamicPage modelJson={firstValue(p, 'modelJson')} type={firstValue(p, 'type')} />
+));
+
+export const classListHandler = new Handler((p) => (
+  <ClassListPage classIds={firstValue(p, 'classIds')} fromType={firstValue(p, 'fromType')} />
+));
+
+export const taskListHandler = new Handler(() => <TaskListPage />);
+
+export const taskDetailsHandler = new Handler((p) => <TaskDetailsPage modelJson={firstValue(p, 'modelJson')} />);
+
+export const teacherManagerHandler = new Handler(() => <TeacherManagerPage />);
+
+export const teacherAddHandler = new Handler((p) => (
+  <TeacherAddPage type={firstValue(p, 'type') ?? '1'} teacherModelJson={firstValue(p, 'teacherModelJson')} />
+));
+
+export const studentManagerHandler = new Handler(() => <StudentManagerPage />);
+
+export const studentEditeHandler = new Handler((p) => (
+  <StudentEditePage type={firstValue(p, 'type') ?? '1'} studentModelJson={firstValue(p, 'studentModelJson')} />
+));
+
+export const studentListHandler = new Handler((p) => <StudentListPage classId={firstValue(p, 'classId')} />);
+
+export const noticePageHandler = new Handler(() => <NoticePage />);
+
+export const noticeDetailsPageHandler = new Handler((p) => (
+  <NoticeAddDetailsPage modelJson={firstValue(p, 'modelJson')} isDetails={firstValue(p, 'isDetails')} />
+));
+
+export const noticeTemplateHandler = new Handler(() => <NoticeTemplatePage />);
+
+export const dynamicDetailsHandler = new Handler((p) => (
+  <DynamicDetailsPage modelJson={firstValue(p, 'modelJson')} />
+));
+
+export const dynamicCommentsHandler = new Handler((p) => <DynamicCommentsPage id={firstValue(p, 'id')} />);
+
+export const feedBackPageHandler = new Handler(() => <FeedBackPage />);
+
+export const mainPageHandler = new Handler(() => <MainPage />);
+
+export const createKindergartenHandler = new Handler((p) => (
+  <CreateKindergartenPage isLogin={firstValue(p, 'isLogin')} />
+));
+
+export const createClassesHandler = new Handler(() => <CreatClassesPage />);
+
+export const loginHandler = new Handler(() => <LoginPage />);
+
+export const settingHandler = new Handler(() => <SettingPage />);
+
+export const receptionSettingHandler = new Handler(() => <ReceptionSettingPage />);
+
+export const classDetailsEditeHandler = new Handler((p) => (
+  <ClassDetailsEditePage modelJson={firstValue(p, 'modelJson')} />
+));
+
+export const selectGradeHandler = new Handler((p) => <SelectGradePage id={firstValue(p, 'id')} />);
+
+export const selectTeacherHandler = new Handler(() => <SelectTeacherPage />);
+
+export const joinSchoolHandler = new Handler((p) => <JoinSchoolPage modelJson={firstValue(p, 'modelJson')} />);
+
+export const contactServiceHandler = new Handler(() => <ContactServicePage />);
