@@ -1,6 +1,7 @@
 // `npm start`: builds the app, then runs the stand-in backend serving dist/ and the API on one port.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,13 +34,19 @@ backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 // The address is printed once the server answers, so it can be opened straight away.
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const address = `http://${shownHost}:${port}/`;
+const listening = () =>
+  new Promise((resolve) => {
+    const socket = connect({ port: Number(port), host: shownHost }, () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
 const deadline = Date.now() + 60_000;
 while (Date.now() < deadline && backend.exitCode === null) {
-  try {
-    await fetch(`${address}api/`);
+  if (await listening()) {
     console.log(`\n维希洛 is running at ${address}\n`);
     break;
-  } catch {
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  await new Promise((resolve) => setTimeout(resolve, 200));
 }
