@@ -9,7 +9,7 @@ const appClassItemFields = {
   parentId: text(''),
   img: text(),
   // The pickers' selection mark: no JSON key, false after every read.
-  isChecked: local(false),
+  isChecked: local<boolean>(false),
 };
 
 /** One class or one grade. */
