@@ -1,0 +1,136 @@
+/**
+ * The app's one way to take photos, and the upload-on-pick flow the forms share.
+ *
+ *   VexiloPictureSelector.selectPhotoAssets(images, callBack?, { maxImages = 9 }): Promise<void>
+ *     Opens the picker (call it straight from the tap). With at least one photo picked, calls callBack with
+ *     them in the picker's order. A cancel, an empty pick and any error end quietly.
+ *   VexiloPictureSelector.getByteData(assets): Promise<Uint8Array[]>
+ *     Each photo as JPEG at quality 50, one read after the other; rejects when one read fails.
+ *   VexiloPictureSelector.uploadOnPick(context, { maxImages, previousPick, rememberPick, onAddress })
+ *     Grid forms: new photos (not in the previous pick) go up at once under the loading overlay; onAddress
+ *     runs once per successful upload, in answer order. Failures are silent; the overlay closes once.
+ *   VexiloPictureSelector.uploadOneOnPick(context, { onAddress })
+ *     One-photo rows: every pick uploads its one photo; onAddress runs on success.
+ */
+import type { BuildContext } from '../platform/navigator';
+import { pickPhotos, readPhotoJpeg, type PickedPhoto } from '../platform/photos';
+import { ApiClient } from '../tools/request_tool';
+import { showLoadding } from './vexilo_loading';
+
+export type PhotoAsset = PickedPhoto;
+
+export interface UploadOnPickOptions {
+  /** The form's per-pick limit. */
+  maxImages: number;
+  /** The photos of the form's previous pick (none at first). */
+  previousPick: () => PhotoAsset[];
+  /** Keeps this pick as the form's previous pick. */
+  rememberPick: (assets: PhotoAsset[]) => void;
+  /** One returned address; the form appends it and rebuilds. */
+  onAddress: (address: string) => void;
+}
+
+function uploadedAddress(data: unknown): string | undefined {
+  return typeof data === 'string' && data !== '' ? data : undefined;
+}
+
+export class VexiloPictureSelector {
+  static async selectPhotoAssets(
+    _images: PhotoAsset[],
+    callBack?: (assets: PhotoAsset[]) => unknown,
+    { maxImages = 9 }: { maxImages?: number } = {},
+  ): Promise<void> {
+    // The platform pickers cannot show a preselection; every caller passes none.
+    let assets: PhotoAsset[];
+    try {
+      assets = await pickPhotos({ limit: maxImages });
+    } catch {
+      return; // the picker's errors are silent
+    }
+    if (assets.length === 0 || callBack === undefined) return;
+    try {
+      const result = callBack(assets);
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // A failing callback ends the pick quietly.
+    }
+  }
+
+  static async getByteData(assets: PhotoAsset[]): Promise<Uint8Array[]> {
+    const out: Uint8Array[] = [];
+    for (const asset of assets) out.push(await readPhotoJpeg(asset, 50));
+    return out;
+  }
+
+  static uploadOnPick(context: BuildContext, opts: UploadOnPickOptions): Promise<void> {
+    return VexiloPictureSelector.selectPhotoAssets(
+      [],
+      async (picked) => {
+        const before = new Set(opts.previousPick().map((a) => a.id));
+        const fresh = picked.filter((a) => !before.has(a.id));
+        opts.rememberPick(picked);
+        let bytes: Uint8Array[];
+        try {
+          bytes = await VexiloPictureSelector.getByteData(fresh);
+        } catch {
+          return;
+        }
+        if (bytes.length === 0) return;
+        showLoadding(context);
+        let open = true;
+        let finished = 0;
+        const close = () => {
+          if (!open) return;
+          open = false;
+          context.rootNavigator.pop();
+        };
+        for (const item of bytes) {
+          void new ApiClient('file/uploadFile').uploadImage(
+            item,
+            (_status, data) => {
+              const address = uploadedAddress(data);
+              if (address === undefined) {
+                close();
+                return;
+              }
+              finished += 1;
+              if (finished === bytes.length) close();
+              opts.onAddress(address);
+            },
+            () => close(),
+          );
+        }
+      },
+      { maxImages: opts.maxImages },
+    );
+  }
+
+  static uploadOneOnPick(
+    context: BuildContext,
+    opts: { onAddress: (address: string) => void },
+  ): Promise<void> {
+    return VexiloPictureSelector.selectPhotoAssets(
+      [],
+      async (picked) => {
+        let bytes: Uint8Array[];
+        try {
+          bytes = await VexiloPictureSelector.getByteData(picked.slice(0, 1));
+        } catch {
+          return;
+        }
+        if (bytes.length === 0) return;
+        showLoadding(context);
+        await new ApiClient('file/uploadFile').uploadImage(
+          bytes[0],
+          (_status, data) => {
+            context.rootNavigator.pop();
+            const address = uploadedAddress(data);
+            if (address !== undefined) opts.onAddress(address);
+          },
+          () => context.rootNavigator.pop(),
+        );
+      },
+      { maxImages: 1 },
+    );
+  }
+}
