@@ -103,17 +103,17 @@ async function loadFromDevice(key: string): Promise<StoredValue | undefined> {
 
 export function storeGet(key: string): Promise<StoredValue | undefined> {
   if (memory.has(key)) return Promise.resolve(memory.get(key));
+  // Not seen yet this run: read the device after the operations started before this read.
   return enqueue(async () => {
-    // A write started meanwhile has already updated the copy; it wins.
-    if (memory.has(key)) return memory.get(key);
     let value: StoredValue | undefined;
     try {
       value = await loadFromDevice(key);
     } catch {
       value = undefined;
     }
+    // A write started after this read has already set the copy; it stays.
     if (!memory.has(key)) memory.set(key, value);
-    return memory.get(key);
+    return value;
   });
 }
 
@@ -156,6 +156,8 @@ export interface FakeStore {
   reload(): void;
   /** Resolves once every operation started so far has reached the fake persistence. */
   settled(): Promise<void>;
+  /** Holds every device operation until the returned function is called. */
+  hold(): () => void;
   /** Make the next device writes fail (storeSet then gives false). */
   failWrites(fail: boolean): void;
   /** Put the real plugins back. */
@@ -167,13 +169,19 @@ export function useFakeStore(initial: Record<string, StoredValue> = {}): FakeSto
   const ordinaryMap = new Map<string, string>();
   const secureMap = new Map<string, string>();
   let failing = false;
+  let gate: Promise<void> = Promise.resolve();
   const backend = (map: Map<string, string>): TextBackend => ({
-    get: async (key) => map.get(key) ?? null,
+    get: async (key) => {
+      await gate;
+      return map.get(key) ?? null;
+    },
     set: async (key, value) => {
+      await gate;
       if (failing) throw new Error('write refused');
       map.set(key, value);
     },
     remove: async (key) => {
+      await gate;
       map.delete(key);
     },
   });
@@ -196,6 +204,11 @@ export function useFakeStore(initial: Record<string, StoredValue> = {}): FakeSto
         seen = tail;
         await seen;
       } while (seen !== tail);
+    },
+    hold() {
+      let release = () => {};
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
     },
     failWrites(fail) {
       failing = fail;

@@ -1,0 +1,189 @@
+import { resetFakeStore } from '../test_support/fake_store';
+import { shareSaveData, sharedDeleteData, sharedGetData } from './save_data_tool';
+
+describe('types are kept', () => {
+  it.each([
+    ['isPrincipal', true, 'bool'],
+    ['isFirstUse', 'false', 'string'],
+    ['count', 3, 'int'],
+    ['ratio', 0.25, 'double'],
+    ['tags', ['a', 'b'], 'stringList'],
+    ['empty', '', 'string'],
+  ] as const)('%s keeps %j after a reload', async (key, value, type) => {
+    const store = resetFakeStore();
+    expect(await shareSaveData(key, value as never, type)).toBe(true);
+    expect(await sharedGetData(key)).toEqual(value);
+    store.reload();
+    expect(await sharedGetData(key)).toEqual(value);
+  });
+
+  it('the boolean true and the text "false" stay distinct', async () => {
+    const store = resetFakeStore();
+    await shareSaveData('isEnterMainPage', true, 'bool');
+    await shareSaveData('isShowPrivacy', 'false', 'string');
+    await shareSaveData('textTrue', 'true', 'string');
+    store.reload();
+    expect(await sharedGetData('isEnterMainPage')).toBe(true);
+    expect(await sharedGetData('isShowPrivacy')).toBe('false');
+    expect(await sharedGetData('textTrue')).toBe('true');
+  });
+
+  it('another declared type saves the text form', async () => {
+    resetFakeStore();
+    await shareSaveData('a', { x: 1 }, 'other');
+    await shareSaveData('b', 12, 'other');
+    await shareSaveData('c', null, 'other');
+    expect([await sharedGetData('a'), await sharedGetData('b'), await sharedGetData('c')]).toEqual([
+      '{"x":1}',
+      '12',
+      'null',
+    ]);
+  });
+
+  it.each([
+    ['text as bool', 'true', 'bool'],
+    ['real as int', 1.5, 'int'],
+    ['number as string', 1, 'string'],
+    ['mixed list', ['a', 1], 'stringList'],
+  ] as const)('refuses %s and keeps the old value', async (_name, value, type) => {
+    resetFakeStore({ k: 'old' });
+    expect(await shareSaveData('k', value as never, type)).toBe(false);
+    expect(await sharedGetData('k')).toBe('old');
+  });
+
+  it('saving an absent value removes the key', async () => {
+    const store = resetFakeStore({ accessToken: 'a', user_id: 'u1' });
+    expect(await shareSaveData('accessToken', undefined, 'string')).toBe(true);
+    expect(await shareSaveData('user_id', null, 'string')).toBe(true);
+    expect(await sharedGetData('accessToken')).toBeUndefined();
+    await store.settled();
+    expect([...store.secure.keys(), ...store.ordinary.keys()]).toEqual([]);
+  });
+
+  it('saving isPrincipal reads back true; removing it makes the next read give nothing', async () => {
+    const store = resetFakeStore();
+    await shareSaveData('isPrincipal', true, 'bool');
+    expect(await sharedGetData('isPrincipal')).toBe(true);
+    await sharedDeleteData('isPrincipal');
+    expect(await sharedGetData('isPrincipal')).toBeUndefined();
+    await store.settled();
+    store.reload();
+    expect(await sharedGetData('isPrincipal')).toBeUndefined();
+  });
+
+  it('a write the device refuses gives false', async () => {
+    const store = resetFakeStore();
+    store.failWrites(true);
+    expect(await shareSaveData('isFirstUse', 'false', 'string')).toBe(false);
+  });
+});
+
+describe('tokens', () => {
+  it('live in the protected storage only', async () => {
+    const store = resetFakeStore();
+    await shareSaveData('accessToken', 'AT', 'string');
+    await shareSaveData('refreshToken', 'RT', 'string');
+    await shareSaveData('user_id', 'u', 'string');
+    expect([...store.secure.keys()]).toEqual(['accessToken', 'refreshToken']);
+    expect([...store.ordinary.keys()]).toEqual(['user_id']);
+    expect([...store.ordinary.values(), ...store.secure.values()].join()).not.toMatch(/^AT|,AT/);
+  });
+
+  it('a token left in the ordinary store is moved at its first read', async () => {
+    const store = resetFakeStore({ isFirstUse: 'false' });
+    store.ordinary.set('accessToken', JSON.stringify('old-AT'));
+    store.ordinary.set('refreshToken', 'bare-RT');
+    expect(await sharedGetData('accessToken')).toBe('old-AT');
+    expect(await sharedGetData('refreshToken')).toBe('bare-RT');
+    await store.settled();
+    expect(store.ordinary.has('accessToken')).toBe(false);
+    expect(store.ordinary.has('refreshToken')).toBe(false);
+    store.reload();
+    expect(await sharedGetData('accessToken')).toBe('old-AT');
+    expect(await sharedGetData('refreshToken')).toBe('bare-RT');
+    expect(await sharedGetData('isFirstUse')).toBe('false');
+  });
+
+  it('a token written before its first read replaces the one left behind', async () => {
+    const store = resetFakeStore();
+    store.ordinary.set('accessToken', JSON.stringify('stale'));
+    await shareSaveData('accessToken', 'fresh', 'string');
+    await store.settled();
+    store.reload();
+    expect(await sharedGetData('accessToken')).toBe('fresh');
+    expect(store.ordinary.has('accessToken')).toBe(false);
+  });
+});
+
+describe('order', () => {
+  it('every read sees the latest write at once, before it reached the device', async () => {
+    const store = resetFakeStore({ k: 'v0' });
+    const release = store.hold();
+    void shareSaveData('k', 'v1', 'string');
+    expect(await sharedGetData('k')).toBe('v1');
+    void sharedDeleteData('k');
+    expect(await sharedGetData('k')).toBeUndefined();
+    void shareSaveData('k', 'v2', 'string');
+    const read = sharedGetData('k');
+    expect(await read).toBe('v2');
+    expect(store.ordinary.get('k')).toBe('"v0"');
+    release();
+    await store.settled();
+    expect(store.ordinary.get('k')).toBe('"v2"');
+  });
+
+  it('operations started without waiting reach the device in the order they were started', async () => {
+    const store = resetFakeStore();
+    void shareSaveData('accessToken', 'a1', 'string');
+    void shareSaveData('refreshToken', 'r1', 'string');
+    void sharedDeleteData('accessToken');
+    void shareSaveData('accessToken', 'a2', 'string');
+    void shareSaveData('x', 'x1', 'string');
+    void sharedDeleteData('x');
+    await store.settled();
+    store.reload();
+    expect(await sharedGetData('accessToken')).toBe('a2');
+    expect(await sharedGetData('refreshToken')).toBe('r1');
+    expect(await sharedGetData('x')).toBeUndefined();
+  });
+
+  it('a read of an unread key started before a write gives the old value, the next gives the new', async () => {
+    const store = resetFakeStore({ k: 'old' });
+    store.reload();
+    const first = sharedGetData('k');
+    void shareSaveData('k', 'new', 'string');
+    expect(await first).toBe('old');
+    expect(await sharedGetData('k')).toBe('new');
+  });
+
+  it('sharedDeleteData returns before the removal reaches the device', async () => {
+    const store = resetFakeStore({ k: 'v' });
+    const release = store.hold();
+    await sharedDeleteData('k');
+    expect(store.ordinary.has('k')).toBe(true);
+    release();
+    await store.settled();
+    expect(store.ordinary.has('k')).toBe(false);
+  });
+});
+
+it('with the web plugins, values survive a new start (localStorage underneath)', async () => {
+  const store = resetFakeStore();
+  store.restore();
+  await shareSaveData('isEnterMainPage', true, 'bool');
+  await shareSaveData('refreshToken', 'RT', 'string');
+  await shareSaveData('isShowPrivacy', 'false', 'string');
+  store.restore(); // a new start: the memory copy is gone
+  expect(await sharedGetData('isEnterMainPage')).toBe(true);
+  expect(await sharedGetData('refreshToken')).toBe('RT');
+  expect(await sharedGetData('isShowPrivacy')).toBe('false');
+  await sharedDeleteData('refreshToken');
+  await sharedDeleteData('isEnterMainPage');
+  await sharedDeleteData('isShowPrivacy');
+  await sharedGetData('neverWritten'); // queued after the removals
+  store.restore();
+  expect(await sharedGetData('refreshToken')).toBeUndefined();
+  expect(
+    Object.keys(localStorage).filter((k) => k.includes('refreshToken') || k.includes('isShowPrivacy')),
+  ).toEqual([]);
+});
