@@ -8,7 +8,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { pageRoute, setNavigatorAnimations, useBuildContext } from '../../platform/navigator';
 import { TestFrame } from '../../platform/overlay';
 import type { StoredValue } from '../../platform/store';
-import { useFakeSystem } from '../../platform/system';
+import { useFakeSystem as fakeSystem } from '../../platform/system';
 import { Application } from '../../routes/application';
 import { Routes } from '../../routes/routes';
 import { resetFakeStore } from '../../test_support/fake_store';
@@ -17,7 +17,7 @@ let routesReady = false;
 
 export function preparePage(store: Record<string, StoredValue> = {}, padTop = 0): void {
   setNavigatorAnimations(false);
-  useFakeSystem({ width: 390, height: 844, padTop, padBottom: 0 });
+  fakeSystem({ width: 390, height: 844, padTop, padBottom: 0 });
   Adapt.reset();
   resetFakeStore(store);
   if (!routesReady) {
