@@ -1,5 +1,9 @@
 import { resetFakeStore } from '../test_support/fake_store';
+import type { SaveType } from './save_data_tool';
 import { shareSaveData, sharedDeleteData, sharedGetData } from './save_data_tool';
+
+// The table rows mix declared types; the overloads are checked at the call sites of the app.
+const saveAny = shareSaveData as (key: string, value: unknown, type: SaveType) => Promise<boolean>;
 
 describe('types are kept', () => {
   it.each([
@@ -11,7 +15,7 @@ describe('types are kept', () => {
     ['empty', '', 'string'],
   ] as const)('%s keeps %j after a reload', async (key, value, type) => {
     const store = resetFakeStore();
-    expect(await shareSaveData(key, value as never, type)).toBe(true);
+    expect(await saveAny(key, value, type)).toBe(true);
     expect(await sharedGetData(key)).toEqual(value);
     store.reload();
     expect(await sharedGetData(key)).toEqual(value);
@@ -47,7 +51,7 @@ describe('types are kept', () => {
     ['mixed list', ['a', 1], 'stringList'],
   ] as const)('refuses %s and keeps the old value', async (_name, value, type) => {
     resetFakeStore({ k: 'old' });
-    expect(await shareSaveData('k', value as never, type)).toBe(false);
+    expect(await saveAny('k', value, type)).toBe(false);
     expect(await sharedGetData('k')).toBe('old');
   });
 
