@@ -93,7 +93,7 @@ export function VexiloLikeButton({
         <span
           className="like-button__count"
           data-testid="like-count"
-          style={{ color: builtLiked ? 'var(--like-pink, #F89779)' : 'var(--grey-light, #BFBFBF)' }}
+          style={{ color: builtLiked ? 'var(--like-pink, #F89779)' : 'var(--icon-grey, #BFBFBF)' }}
         >
           {String(count)}
         </span>

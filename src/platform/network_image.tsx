@@ -2,7 +2,7 @@
  * network_image: a picture from the network over a plain fill that shows while it loads (and stays when
  * it fails).
  *
- *   <NetworkImage src={url} fit?="cover" fill?="var(--image-fill)" alt?="" className? style?/>
+ *   <NetworkImage src={url} fit?="cover" fill?="var(--fill-light)" alt?="" className? style?/>
  *
  * The box takes its size from className/style; the picture fills it. An empty src shows the fill alone.
  */
@@ -21,7 +21,7 @@ export interface NetworkImageProps {
 export function NetworkImage({
   src,
   fit = 'cover',
-  fill = 'var(--image-fill, #F6F6F6)',
+  fill = 'var(--fill-light, #F6F6F6)',
   alt = '',
   className,
   style,
