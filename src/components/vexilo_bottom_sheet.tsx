@@ -2,6 +2,7 @@ import { Adapt } from '../consts/const_screen';
 import { log } from '../platform/log';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { showModalBottomSheet } from '../platform/sheets';
+import { NavigatorUtil } from '../tools/navigator_util';
 import './vexilo_bottom_sheet.css';
 
 /** One choice of the action sheet: the text shown and the code the opener reads. */
@@ -26,7 +27,7 @@ export function VexiloBottomSheet({ datas, selecteBlock }: VexiloBottomSheetProp
       <button
         type="button"
         className="action-sheet__row action-sheet__cancel"
-        onClick={() => context.navigator.pop()}
+        onClick={() => NavigatorUtil.pop(context)}
       >
         取消
       </button>
@@ -46,7 +47,7 @@ VexiloBottomSheet._buildActions = (
       className="action-sheet__row"
       onClick={() => {
         if (selecteBlock === undefined) return;
-        context.navigator.pop();
+        NavigatorUtil.pop(context);
         selecteBlock(item);
       }}
     >

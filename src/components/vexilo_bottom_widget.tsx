@@ -2,6 +2,7 @@ import { Adapt } from '../consts/const_screen';
 import { log } from '../platform/log';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { showModalBottomSheet } from '../platform/sheets';
+import { NavigatorUtil } from '../tools/navigator_util';
 import './vexilo_bottom_widget.css';
 
 /** One entry of the release menu: its picture and its title. */
@@ -28,7 +29,7 @@ export interface VexiloBottomWidgetProps {
 
 /** The white panel with the grid of kinds to publish and a close button. */
 export function VexiloBottomWidget({ datas, selecteBlock }: VexiloBottomWidgetProps) {
-  const { navigator } = useBuildContext();
+  const context = useBuildContext();
   const { cellW, cellH } = releaseMenuMetrics(Adapt.screenW);
   return (
     <div className="release-menu" style={{ height: 280, paddingBottom: Adapt.padTopH }}>
@@ -43,7 +44,7 @@ export function VexiloBottomWidget({ datas, selecteBlock }: VexiloBottomWidgetPr
             className="release-menu__cell"
             style={{ width: cellW, height: cellH }}
             onClick={() => {
-              navigator.pop();
+              NavigatorUtil.pop(context);
               selecteBlock?.(i);
             }}
           >
@@ -52,7 +53,12 @@ export function VexiloBottomWidget({ datas, selecteBlock }: VexiloBottomWidgetPr
           </button>
         ))}
       </div>
-      <button type="button" className="release-menu__close" aria-label="关闭" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="release-menu__close"
+        aria-label="关闭"
+        onClick={() => NavigatorUtil.pop(context)}
+      >
         <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="currentColor"
