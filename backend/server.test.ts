@@ -171,3 +171,47 @@ describe('the request log', () => {
     expect(maskUrl(url)).toBe(masked);
   });
 });
+
+describe('kinds in every answer', () => {
+  // Every id travels as text; counts as integers.
+  function checkKinds(value: unknown, path: string, problems: string[]): void {
+    if (Array.isArray(value)) {
+      value.forEach((v, i) => checkKinds(v, `${path}[${i}]`, problems));
+      return;
+    }
+    if (value === null || typeof value !== 'object') return;
+    for (const [key, v] of Object.entries(value)) {
+      const at = `${path}.${key}`;
+      if (/^id$|Id$|Ids$/.test(key) && typeof v !== 'string') problems.push(`${at} is ${typeof v}`);
+      if (/Size$|^total$|^currentPage$|^isLike$|^gender$/.test(key) && !Number.isInteger(v)) {
+        problems.push(`${at} is not an integer`);
+      }
+      checkKinds(v, at, problems);
+    }
+  }
+
+  it('holds for each endpoint of the app', async () => {
+    const token = principal.accessToken;
+    const teacher = await signIn(s.app, DEMO_PHONES.teacherUnconfirmed);
+    const firstPost = (
+      okData(await call(s.app, 'GET', '/api/school/classInformation/get/1', { token })) as {
+        entityList: { id: string }[];
+      }
+    ).entityList[0].id;
+    const answers = [
+      await call(s.app, 'GET', '/api/school/teacher/checkMySchoolTeacher', { token }),
+      await call(s.app, 'GET', '/api/school/teacher/checkMySchoolTeacher', { token: teacher.accessToken }),
+      await call(s.app, 'GET', '/api/school/home/get', { token }),
+      await call(s.app, 'GET', '/api/school/classInformation/get/1', { token }),
+      await call(s.app, 'GET', '/api/school/classInformation/get/4', { token }),
+      await call(s.app, 'GET', `/api/commit/${firstPost}/1`, { token }),
+      await call(s.app, 'GET', '/api/school/class/getMyClass', { token }),
+    ];
+    const problems: string[] = [];
+    answers.forEach((a, i) => {
+      expect(a.status, a.msg).toBe(200);
+      checkKinds(a.data, `answer${i}`, problems);
+    });
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,333 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PHONES } from './seed';
+import type { Standin, Tokens } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
+
+interface Post {
+  id: string;
+  title: string;
+  text: string;
+  classId: string;
+  className: string;
+  imgs: string;
+  imgOriginalList: string[];
+  imgListThumbnail: string[];
+  isLike: number;
+  likeSize: number;
+  commentSize: number;
+  createTime: string;
+  appUser: { id: string; nickName: string; avatarUrlEx: string };
+}
+interface Page<T> {
+  currentPage: number;
+  pageSize: number;
+  total: number;
+  entityList: T[];
+  assistData: unknown[];
+}
+interface Group {
+  id: string;
+  className: string;
+  size: number;
+  appClassItem: { id: string; className: string }[];
+}
+
+let s: Standin;
+let principal: Tokens;
+let teacher: Tokens;
+beforeEach(async () => {
+  s = await startStandin();
+  principal = await signIn(s.app, DEMO_PHONES.principal);
+  teacher = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+});
+afterEach(() => s.close());
+
+const feedPage = async (tokens: Tokens, page: number | string) =>
+  okData<Page<Post>>(
+    await call(s.app, 'GET', `/api/school/classInformation/get/${page}`, { token: tokens.accessToken }),
+  );
+
+async function wholeFeed(tokens: Tokens): Promise<Post[]> {
+  const posts: Post[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await feedPage(tokens, page);
+    posts.push(...answer.entityList);
+    if (page >= answer.pageSize) return posts;
+  }
+}
+
+const myClasses = async (tokens: Tokens) =>
+  okData<Group[]>(await call(s.app, 'GET', '/api/school/class/getMyClass', { token: tokens.accessToken }));
+
+describe('the class feed', () => {
+  it('pages the principal’s school ten at a time, newest first, "pageSize" being the last page', async () => {
+    const pages = await Promise.all([1, 2, 3, 4, 5].map((p) => feedPage(principal, p)));
+    expect(pages.map((p) => [p.currentPage, p.pageSize, p.total, p.entityList.length])).toEqual([
+      [1, 4, 32, 10],
+      [2, 4, 32, 10],
+      [3, 4, 32, 10],
+      [4, 4, 32, 2],
+      [5, 4, 32, 0],
+    ]);
+    const posts = pages.flatMap((p) => p.entityList);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(32);
+    const times = posts.map((p) => p.createTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(pages[0].assistData).toEqual([]);
+  });
+
+  it('a teacher sees the posts of her own classes only', async () => {
+    const classIds = new Set((await myClasses(teacher)).flatMap((g) => g.appClassItem.map((c) => c.id)));
+    const posts = await wholeFeed(teacher);
+    expect(posts.length).toBeGreaterThanOrEqual(25);
+    expect((await feedPage(teacher, 1)).pageSize).toBe(Math.ceil(posts.length / 10));
+    expect(posts.every((p) => classIds.has(p.classId))).toBe(true);
+  });
+
+  it('a user without a school sees an empty feed with one page', async () => {
+    const unknown = await signIn(s.app, DEMO_PHONES.unknown);
+    expect(await feedPage(unknown, 1)).toEqual({
+      currentPage: 1,
+      pageSize: 1,
+      total: 0,
+      entityList: [],
+      assistData: [],
+    });
+  });
+
+  it('the demo posts carry authors, pictures, comments and likes', async () => {
+    const posts = await wholeFeed(principal);
+    expect(new Set(posts.map((p) => p.appUser.nickName)).size).toBeGreaterThanOrEqual(3);
+    expect(posts.filter((p) => p.imgListThumbnail.length > 0).length).toBeGreaterThanOrEqual(5);
+    expect(posts.filter((p) => p.commentSize > 0).length).toBeGreaterThanOrEqual(5);
+    expect(posts.filter((p) => p.isLike === 1).length).toBeGreaterThanOrEqual(3);
+    const pictured = posts.find((p) => p.imgListThumbnail.length > 1) as Post;
+    expect(pictured.imgs).toBe(pictured.imgOriginalList.join(','));
+    expect(pictured.imgListThumbnail[0]).toMatch(/^http:\/\/localhost:80\/static\/post_\d\.png$/);
+  });
+
+  it.each(['0', 'abc', '-1', '1.5', 'null'])('refuses the page %s', async (page) => {
+    expectRefusal(
+      await call(s.app, 'GET', `/api/school/classInformation/get/${page}`, { token: principal.accessToken }),
+      400,
+      '页码错误',
+    );
+  });
+});
+
+describe('likes', () => {
+  const like = (tokens: Tokens, id: string) =>
+    call(s.app, 'POST', `/api/commit/like/${id}`, { token: tokens.accessToken });
+  const unlike = (tokens: Tokens, id: string) =>
+    call(s.app, 'PUT', `/api/commit/cancelLike/${id}`, { token: tokens.accessToken });
+  const find = async (tokens: Tokens, id: string) =>
+    (await wholeFeed(tokens)).find((p) => p.id === id) as Post;
+
+  it('are counted per user and idempotent', async () => {
+    const post = (await wholeFeed(teacher)).find((p) => p.isLike === 0) as Post;
+    okData(await like(teacher, post.id));
+    expect(await find(teacher, post.id)).toMatchObject({ isLike: 1, likeSize: post.likeSize + 1 });
+    okData(await like(teacher, post.id));
+    expect(await find(teacher, post.id)).toMatchObject({ isLike: 1, likeSize: post.likeSize + 1 });
+    // The principal sees the new count but not her own like.
+    const seenByPrincipal = await find(principal, post.id);
+    expect(seenByPrincipal.likeSize).toBe(post.likeSize + 1);
+    okData(await unlike(teacher, post.id));
+    okData(await unlike(teacher, post.id));
+    expect(await find(teacher, post.id)).toMatchObject({ isLike: 0, likeSize: post.likeSize });
+  });
+
+  it('refuse a post outside the user’s classes or one that does not exist', async () => {
+    const mine = new Set((await wholeFeed(teacher)).map((p) => p.id));
+    const foreign = (await wholeFeed(principal)).find((p) => !mine.has(p.id)) as Post;
+    for (const id of [foreign.id, '99999', 'null', 'abc']) {
+      expectRefusal(await like(teacher, id), 404, '动态不存在');
+      expectRefusal(await unlike(teacher, id), 404, '动态不存在');
+    }
+    expect((await find(principal, foreign.id)).likeSize).toBe(foreign.likeSize);
+  });
+});
+
+describe('comments', () => {
+  const comments = async (tokens: Tokens, postId: string, page: number) =>
+    okData<Page<Post>>(
+      await call(s.app, 'GET', `/api/commit/${postId}/${page}`, { token: tokens.accessToken }),
+    );
+  const add = (tokens: Tokens, body: unknown) =>
+    call(s.app, 'POST', '/api/commit/add', { token: tokens.accessToken, body });
+
+  it('page ten at a time and a new one comes first', async () => {
+    const newest = (await feedPage(principal, 1)).entityList[0];
+    expect(newest.commentSize).toBe(12);
+    const [first, second] = [
+      await comments(principal, newest.id, 1),
+      await comments(principal, newest.id, 2),
+    ];
+    expect([first.pageSize, first.total, first.entityList.length, second.entityList.length]).toEqual([
+      2, 12, 10, 2,
+    ]);
+    expect(first.entityList[0]).toMatchObject({
+      id: expect.any(String),
+      text: expect.any(String),
+      contentId: newest.id,
+    });
+    expect(first.entityList[0].appUser.nickName).not.toBe('');
+
+    okData(await add(principal, { contentId: newest.id, text: '  新的评论  ' }));
+    const after = await comments(principal, newest.id, 1);
+    expect(after.total).toBe(13);
+    expect(after.entityList[0].text).toBe('  新的评论  ');
+    expect(after.entityList[0].appUser.nickName).toBe('王丽华');
+    expect((await feedPage(principal, 1)).entityList[0].commentSize).toBe(13);
+  });
+
+  it('a post without comments answers one empty page', async () => {
+    const post = (await wholeFeed(principal)).find((p) => p.commentSize === 0) as Post;
+    expect(await comments(principal, post.id, 1)).toMatchObject({ pageSize: 1, total: 0, entityList: [] });
+  });
+
+  it.each([
+    ['an empty text', { text: '' }, '请输入您的评价'],
+    ['a text of spaces', { text: '   ' }, '请输入您的评价'],
+    ['no text', { text: undefined }, '请输入您的评价'],
+    ['an unknown post', { contentId: '99999', text: '好' }, '动态不存在'],
+    ['a post id as a number', { contentId: 1, text: '好' }, undefined],
+  ])('refuses %s', async (_name, change, msg) => {
+    const post = (await feedPage(principal, 1)).entityList[0];
+    const envelope = await add(principal, { contentId: post.id, ...{ text: '好' }, ...change });
+    expect(envelope.status).not.toBe(200);
+    expectRefusal(envelope, envelope.status, msg);
+    expect((await comments(principal, post.id, 1)).total).toBe(post.commentSize);
+  });
+
+  it('a teacher cannot read or write comments outside her classes', async () => {
+    const mine = new Set((await wholeFeed(teacher)).map((p) => p.id));
+    const foreign = (await wholeFeed(principal)).find((p) => !mine.has(p.id)) as Post;
+    expectRefusal(
+      await call(s.app, 'GET', `/api/commit/${foreign.id}/1`, { token: teacher.accessToken }),
+      404,
+    );
+    expectRefusal(await add(teacher, { contentId: foreign.id, text: '好' }), 404);
+  });
+});
+
+describe('publishing', () => {
+  const body = (classId: string, imgs = '') => ({
+    classId,
+    content: '正文内容',
+    imgs,
+    title: '新的标题',
+    type: '1',
+  });
+
+  it('addMultiple makes one post per chosen class with the pictures kept', async () => {
+    const classes = (await myClasses(teacher)).flatMap((g) => g.appClassItem);
+    const chosen = [classes[0], classes[2]];
+    const imgs = 'http://localhost:80/uploads/a.jpg,http://elsewhere.example/b.png';
+    okData(
+      await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
+        token: teacher.accessToken,
+        body: body(chosen.map((c) => c.id).join(','), imgs),
+      }),
+    );
+    const page = await feedPage(teacher, 1);
+    expect(page.total).toBe((await wholeFeed(teacher)).length);
+    const fresh = page.entityList.slice(0, 2);
+    expect(fresh.map((p) => p.className).sort()).toEqual(chosen.map((c) => c.className).sort());
+    for (const post of fresh) {
+      expect(post).toMatchObject({
+        title: '新的标题',
+        text: '正文内容',
+        isLike: 0,
+        likeSize: 0,
+        commentSize: 0,
+      });
+      expect(post.imgOriginalList).toEqual(imgs.split(','));
+      expect(post.imgListThumbnail).toEqual(imgs.split(','));
+      expect(post.appUser.nickName).toBe('李晓梅');
+    }
+  });
+
+  it.each([
+    ['no title', { title: '' }, '请编辑标题'],
+    ['no text', { content: '' }, '请编辑正文'],
+    ['no class', { classId: '' }, '请选择班级'],
+    ['a class id that is not an id', { classId: 'abc' }, '班级不存在'],
+    ['a picture address that is no address', { imgs: 'javascript:alert(1)' }, '图片地址错误'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const classId = (await myClasses(teacher))[0].appClassItem[0].id;
+    const before = (await feedPage(teacher, 1)).total;
+    for (const path of ['/api/school/classInformation/addMultiple', '/api/school/task']) {
+      const envelope = await call(s.app, 'POST', path, {
+        token: teacher.accessToken,
+        body: { ...body(classId), ...change },
+      });
+      expectRefusal(envelope, 400, msg);
+    }
+    expect((await feedPage(teacher, 1)).total).toBe(before);
+  });
+
+  it('refuses a class the teacher does not have', async () => {
+    const mine = new Set((await myClasses(teacher)).flatMap((g) => g.appClassItem.map((c) => c.id)));
+    const other = (await myClasses(principal)).flatMap((g) => g.appClassItem).find((c) => !mine.has(c.id));
+    for (const path of ['/api/school/classInformation/addMultiple', '/api/school/task']) {
+      const envelope = await call(s.app, 'POST', path, {
+        token: teacher.accessToken,
+        body: body(`${[...mine][0]},${other?.id}`),
+      });
+      expectRefusal(envelope, 403);
+    }
+  });
+
+  it('school/task releases a task, which is not a post', async () => {
+    const classId = (await myClasses(teacher))[0].appClassItem[0].id;
+    const before = (await feedPage(teacher, 1)).total;
+    okData(
+      await call(s.app, 'POST', '/api/school/task', {
+        token: teacher.accessToken,
+        body: body(classId, '/static/task_1.png'),
+      }),
+    );
+    expect((await feedPage(teacher, 1)).total).toBe(before);
+  });
+});
+
+describe('the dashboard and the class list', () => {
+  it('the dashboard has banners with addresses and pictures, four cards and six tasks', async () => {
+    const home = okData<{
+      bannerList: { title: string; img: string; jumpPath: string; childList: string; level: number }[];
+      cardList: { title: string; img: string }[];
+      taskList: { title: string; content: string; imgListThumbnail: string[] }[];
+    }>(await call(s.app, 'GET', '/api/school/home/get', { token: teacher.accessToken }));
+    expect(home.bannerList.length).toBeGreaterThanOrEqual(1);
+    for (const b of home.bannerList) {
+      expect(b.jumpPath).toMatch(/^http:\/\/localhost:80\/app_web\/.+\.html$/);
+      expect(b.img).toMatch(/^http:\/\/localhost:80\/static\/.+\.png$/);
+      expect(b).toMatchObject({ childList: '', level: 0 });
+      const page = await s.app.inject({ method: 'GET', url: new URL(b.jumpPath).pathname });
+      expect(page.body).toContain(`<title>${b.title}</title>`);
+    }
+    expect(home.cardList.map((c) => c.title)).toEqual(['通知公告', '学生管理', '教师管理', '亲子任务']);
+    expect(home.taskList).toHaveLength(6);
+    expect(
+      home.taskList.every((t) => t.title !== '' && t.content !== '' && t.imgListThumbnail.length === 1),
+    ).toBe(true);
+  });
+
+  it('getMyClass gives the principal every grade and the teacher her own, with children counted', async () => {
+    const all = await myClasses(principal);
+    expect(all.map((g) => g.className)).toEqual(['小小班', '小班', '中班', '大班']);
+    expect(all.flatMap((g) => g.appClassItem)).toHaveLength(7);
+    expect(all.every((g) => Number.isInteger(g.size) && g.size > 0)).toBe(true);
+    const mine = await myClasses(teacher);
+    expect(mine.flatMap((g) => g.appClassItem.map((c) => c.className))).toEqual([
+      '小小班1班',
+      '小班1班',
+      '中班1班',
+    ]);
+    const smallOfPrincipal = all.find((g) => g.className === '小班') as Group;
+    const smallOfTeacher = mine.find((g) => g.className === '小班') as Group;
+    expect(smallOfTeacher.size).toBeLessThan(smallOfPrincipal.size);
+  });
+});
