@@ -13,6 +13,7 @@ import { PlainPage } from '../components/plain_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
 import { Handler } from './app_router';
+import { lazyPage } from './lazy_page';
 
 /** The first value of `key`, or undefined when the key is absent. */
 export function firstValue(params: RouteParams, key: string): string | undefined {
@@ -27,10 +28,11 @@ function standIn<P extends object>(title: string | ((props: P) => string)): Comp
   };
 }
 
-const ReleaseDynamicPage = standIn<{ modelJson?: string; type?: string }>((p) =>
-  p.type === '1' ? '发布任务' : '发布动态',
+const ReleaseDynamicPage = lazyPage(
+  () => import('../pages/task_release_page/task_release_page'),
+  'ReleaseDynamicPage',
 );
-const ClassListPage = standIn<{ classIds?: string; fromType?: string }>('班级选择');
+const ClassListPage = lazyPage(() => import('../pages/task_release_page/class_list_page'), 'ClassListPage');
 const TaskListPage = standIn<object>('推荐');
 const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
 const TeacherManagerPage = standIn<object>('教师管理');
