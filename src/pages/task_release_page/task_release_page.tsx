@@ -1,0 +1,200 @@
+import './task_release_page.css';
+
+import { useReducer, useRef, useState, type ReactNode } from 'react';
+
+import { PageScaffold } from '../../components/page_scaffold';
+import { showLoadding } from '../../components/vexilo_loading';
+import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
+import { VexiloPictureSelector, type PhotoAsset } from '../../components/vexilo_pictures_selector';
+import { VexiloTotast } from '../../components/vexilo_totast';
+import { Adapt } from '../../consts/const_screen';
+import { TaskModel } from '../../models/task_list_model';
+import { log } from '../../platform/log';
+import { NetworkImage } from '../../platform/network_image';
+import { useBuildContext } from '../../platform/navigator';
+import { NavigatorUtil } from '../../tools/navigator_util';
+import { NavroConvertUtils } from '../../tools/navro_convert_utils';
+import { ApiClient } from '../../tools/request_tool';
+
+export interface ReleaseDynamicPageProps {
+  /** A task in the codec's form, the text "null", or absent. */
+  modelJson?: string;
+  /** "1": a task; any other value: a class post. */
+  type?: string;
+}
+
+const MAX_PHOTOS = 9;
+
+function hasValue(v: string | undefined): v is string {
+  return v !== undefined && v !== '' && v !== 'null';
+}
+
+function initialRecord(modelJson: string | undefined): TaskModel {
+  if (hasValue(modelJson)) return TaskModel.fromJson(NavroConvertUtils.string2map(modelJson));
+  const blank = new TaskModel();
+  blank.imgList = [];
+  blank.imgOriginalList = [];
+  blank.imgListThumbnail = [];
+  blank.title = '';
+  blank.content = '';
+  blank.classId = '';
+  return blank;
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps) {
+  const context = useBuildContext();
+  const [record] = useState(() => initialRecord(modelJson));
+  const [title, setTitle] = useState(() => record.title ?? '');
+  const [text, setText] = useState(() => record.content ?? '');
+  const [classIds, setClassIds] = useState('');
+  const [classNames, setClassNames] = useState('');
+  const lastPick = useRef<PhotoAsset[]>([]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const thumbnails = (record.imgListThumbnail ?? []) as string[];
+
+  const _upLoadImage = () => {
+    hideKeyboard();
+    VexiloPictureSelector.uploadOnPick(context, {
+      maxImages: MAX_PHOTOS,
+      previousPick: () => lastPick.current,
+      rememberPick: (assets) => {
+        lastPick.current = assets;
+      },
+      onAddress: (address) => {
+        record.imgListThumbnail = [...(record.imgListThumbnail ?? []), address];
+        record.imgOriginalList = [...(record.imgOriginalList ?? []), address];
+        rebuild();
+      },
+    });
+  };
+
+  const removePhoto = (index: number) => {
+    record.imgListThumbnail = thumbnails.filter((_, i) => i !== index);
+    record.imgOriginalList = ((record.imgOriginalList ?? []) as string[]).filter((_, i) => i !== index);
+    rebuild();
+  };
+
+  const chooseClasses = async () => {
+    hideKeyboard();
+    const result = await NavigatorUtil.goClassList(context, classIds);
+    if (result === undefined || result === null || typeof result !== 'object') return;
+    const map = result as Record<string, unknown>;
+    setClassIds(typeof map.classIdsSel === 'string' ? map.classIdsSel : '');
+    setClassNames(typeof map.classNamesSel === 'string' ? map.classNamesSel : '');
+  };
+
+  const _requestReleaseTask = async () => {
+    hideKeyboard();
+    if (title === '') {
+      VexiloTotast.showCustomWidgetToast('请编辑标题');
+      return;
+    }
+    if (text === '') {
+      VexiloTotast.showCustomWidgetToast('请编辑正文');
+      return;
+    }
+    if (classIds === '') {
+      VexiloTotast.showCustomWidgetToast('请选择班级');
+      return;
+    }
+    const imgs = ((record.imgOriginalList ?? []) as unknown[]).map(String).join(',');
+    log(classIds);
+    const body = { classId: classIds, content: text, imgs, title, type: '1' };
+    const path = type === '1' ? 'school/task' : 'school/classInformation/addMultiple';
+    showLoadding(context);
+    await new ApiClient(path, body).postData(
+      () => {
+        context.rootNavigator.pop();
+        VexiloTotast.showCustomWidgetToast('发布成功');
+        NavigatorUtil.pop(context);
+      },
+      () => {
+        context.rootNavigator.pop();
+        VexiloTotast.showCustomWidgetToast('发布失败');
+      },
+    );
+  };
+
+  const _buildRowWidget = (label: string, value: string): ReactNode => (
+    <div className="release-row" role="button" aria-label={label} onClick={() => void chooseClasses()}>
+      <span className="release-row__label">{label}</span>
+      <span className={value === '' ? 'release-row__value release-row__value--empty' : 'release-row__value'}>
+        {value === '' ? '请选择班级' : value}
+      </span>
+      <ForwardArrow />
+    </div>
+  );
+
+  const side = (Adapt.screenW - 134) / 3;
+  const badge = (side * 15) / 80;
+
+  return (
+    <PageScaffold
+      title={type === '1' ? '发布任务' : '发布动态'}
+      background="var(--page-background)"
+      onTapOutside={hideKeyboard}
+      actions={<VexiloReleaseWidget title="发布" releaseTaskBlock={() => void _requestReleaseTask()} />}
+    >
+      <div className="release-body">
+        <input
+          className="release-title"
+          type="text"
+          placeholder="请输入标题"
+          aria-label="标题"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+        />
+        <textarea
+          className="release-text"
+          rows={10}
+          placeholder="请输入您的动态"
+          aria-label="正文"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div
+          className="release-grid"
+          style={{ gridTemplateColumns: `repeat(3, ${side}px)`, gridAutoRows: `${side}px` }}
+        >
+          {thumbnails.map((address, i) => (
+            <div key={`${i}-${address}`} className="release-photo" data-testid="release-photo">
+              <NetworkImage src={address} fit="fill" style={{ width: '100%', height: '100%', borderRadius: 5 }} />
+              <button
+                type="button"
+                className="release-photo__remove"
+                aria-label="删除图片"
+                style={{ width: badge, height: badge }}
+                onClick={() => removePhoto(i)}
+              >
+                <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+                  <path d="M2 2l8 8M10 2l-8 8" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
+                </svg>
+              </button>
+            </div>
+          ))}
+          {thumbnails.length < MAX_PHOTOS ? (
+            <button type="button" className="release-add" aria-label="添加图片" onClick={_upLoadImage}>
+              <span className="release-add__plus">+</span>
+              <span className="release-add__label">图片</span>
+            </button>
+          ) : null}
+        </div>
+        {_buildRowWidget('发布班级', classNames)}
+      </div>
+    </PageScaffold>
+  );
+}
+
+function ForwardArrow() {
+  return (
+    <svg className="release-row__arrow" width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M4 1.5L8.5 6 4 10.5" fill="none" stroke="var(--icon-grey)" strokeWidth="1.5" strokeLinecap="round" />
+    </svg>
+  );
+}
