@@ -93,7 +93,7 @@ describe('class communication answers', () => {
     expect(home.bannerList?.every((b) => b.jumpPath !== '' && (b.img ?? '') !== '')).toBe(true);
     expect(home.cardList).toHaveLength(4);
     expect(home.taskList).toHaveLength(6);
-    expect(home.taskList?.every((t) => t.imgListThumbnail.length > 0 && t.title !== '')).toBe(true);
+    expect(home.taskList?.every((t) => (t.imgListThumbnail ?? []).length > 0 && t.title !== '')).toBe(true);
   });
 
   it('every page of the feed reads as NoticeModel with the rows the feed shows', async () => {
@@ -103,7 +103,7 @@ describe('class communication answers', () => {
       expect(pageSize).toBeGreaterThan(1);
       for (let page = 1; page <= pageSize; page++) {
         const answer = NoticeModel.fromJson(await get(`/api/school/classInformation/get/${page}`, tokens));
-        for (const post of answer.entityList) {
+        for (const post of answer.entityList ?? []) {
           expect(post.id).toMatch(/^\d+$/);
           expect(post.appUser?.nickName).not.toBe('');
           expect(post.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -118,11 +118,11 @@ describe('class communication answers', () => {
   });
 
   it('the comments of every post read as NoticeModel', async () => {
-    const posts = NoticeModel.fromJson(await get('/api/school/classInformation/get/1')).entityList;
+    const posts = NoticeModel.fromJson(await get('/api/school/classInformation/get/1')).entityList ?? [];
     for (const post of posts) {
       const comments = NoticeModel.fromJson(await get(`/api/commit/${post.id}/1`));
       expect(comments.total).toBe(post.commentSize);
-      for (const comment of comments.entityList) {
+      for (const comment of comments.entityList ?? []) {
         expect(comment.text).not.toBe('');
         expect(comment.appUser?.nickName).not.toBe('');
         expect(comment.createTime).toEqual(expect.any(String));
@@ -138,8 +138,9 @@ describe('class communication answers', () => {
       expect(groups.length).toBeGreaterThan(0);
       for (const group of groups) {
         expect(group.size).toMatch(/^\d+$/);
-        expect(group.appClassItem.length).toBeGreaterThan(0);
-        expect(group.appClassItem.every((c) => /^\d+$/.test(c.id ?? '') && c.className !== '')).toBe(true);
+        const classes = group.appClassItem ?? [];
+        expect(classes.length).toBeGreaterThan(0);
+        expect(classes.every((c) => /^\d+$/.test(c.id ?? '') && c.className !== '')).toBe(true);
       }
     }
   });
@@ -155,7 +156,7 @@ describe('class communication answers', () => {
   it('a post published with pictures comes back in the feed as the app sent it', async () => {
     const classId = ClassDataModel.fromJson(
       ((await get('/api/school/class/getMyClass', teacher)) as unknown[])[0],
-    ).appClassItem[0].id as string;
+    ).appClassItem?.[0].id as string;
     const imgs = ['http://localhost:80/uploads/x.jpg', 'http://localhost:80/uploads/y.jpg'];
     const body = { classId, content: '内容', imgs: imgs.join(','), title: '标题', type: '1' };
     okData(
@@ -165,7 +166,7 @@ describe('class communication answers', () => {
       }),
     );
     const newest = NoticeModel.fromJson(await get('/api/school/classInformation/get/1', teacher))
-      .entityList[0];
+      .entityList?.[0];
     expect(newest).toMatchObject({
       title: '标题',
       text: '内容',
