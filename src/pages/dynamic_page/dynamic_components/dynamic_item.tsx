@@ -1,0 +1,84 @@
+import './dynamic_item.css';
+
+import { useReducer, type MouseEvent, type ReactNode } from 'react';
+
+import { VexiloLikeButton } from '../../../components/vexilo_like_button';
+import { Adapt } from '../../../consts/const_screen';
+import type { TaskModel } from '../../../models/task_list_model';
+import { useBuildContext } from '../../../platform/navigator';
+import { NetworkImage } from '../../../platform/network_image';
+import { NavigatorUtil } from '../../../tools/navigator_util';
+import { NavroConvertUtils } from '../../../tools/navro_convert_utils';
+import { likeAnswer, requestLike } from '../dynamic_like';
+import { PictureGrid } from './picture_grid';
+
+export interface DynamicItemProps {
+  /** The feed's own record: a like changes it in place. */
+  dynamicModel: TaskModel;
+  onTap?: () => void;
+}
+
+function stop(e: MouseEvent) {
+  e.stopPropagation();
+}
+
+/** One post of the class feed. */
+export function DynamicItem({ dynamicModel, onTap }: DynamicItemProps) {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const post = dynamicModel;
+
+  const _requestLike = (): Promise<boolean> => requestLike(post, rebuild);
+
+  const _buildIconAndNum = (iconPath: string, text: string): ReactNode => (
+    <div
+      className="dynamic-item__cell"
+      role="button"
+      aria-label="评论"
+      style={{ width: (Adapt.screenW - 30) / 2 }}
+      onClick={(e) => {
+        stop(e);
+        void NavigatorUtil.goiDynamicDetails(context, NavroConvertUtils.object2string(post));
+      }}
+    >
+      <span className="dynamic-item__cell-icon">
+        <img src={iconPath} alt="" draggable={false} />
+      </span>
+      <span className="dynamic-item__cell-text">{text}</span>
+    </div>
+  );
+
+  const avatar = post.appUser?.avatarUrlEx ?? '';
+  const thumbs = (post.imgListThumbnail ?? []).map(String);
+  return (
+    <div className="dynamic-item" data-testid="dynamic-item" data-post-id={post.id ?? ''} onClick={onTap}>
+      <div className="dynamic-item__author">
+        {avatar !== '' ? (
+          <NetworkImage src={avatar} fit="fill" className="dynamic-item__avatar" />
+        ) : (
+          <div className="dynamic-item__avatar dynamic-item__avatar--absent" />
+        )}
+        <div className="dynamic-item__who">
+          <span className="dynamic-item__name">{post.appUser?.nickName ?? ''}</span>
+          <span className="dynamic-item__time">{post.createTime ?? ''}</span>
+        </div>
+      </div>
+      {(post.title ?? '') !== '' ? <div className="dynamic-item__title">{post.title}</div> : null}
+      {(post.text ?? '') !== '' ? <div className="dynamic-item__text">{post.text}</div> : null}
+      {thumbs.length > 0 ? <PictureGrid addresses={thumbs} className="dynamic-item__pictures" /> : null}
+      <div className="dynamic-item__line" />
+      <div className="dynamic-item__actions">
+        {_buildIconAndNum('images/dynamic/comments_icon.png', String(post.commentSize ?? 0))}
+        <div className="dynamic-item__cell" style={{ width: (Adapt.screenW - 30) / 2 }} onClick={stop}>
+          <VexiloLikeButton
+            likeCount={post.likeSize ?? 0}
+            isLike={post.isLike ?? 0}
+            showCount
+            size={22}
+            callBack={() => likeAnswer(post, _requestLike)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

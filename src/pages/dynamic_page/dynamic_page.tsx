@@ -1,0 +1,208 @@
+import './dynamic_page.css';
+
+import { useEffect, useReducer, useRef } from 'react';
+
+import { PageScaffold } from '../../components/page_scaffold';
+import { VexiloBottomWidget } from '../../components/vexilo_bottom_widget';
+import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
+import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
+import { VexiloSpinner } from '../../components/vexilo_spinner';
+import { Adapt } from '../../consts/const_screen';
+import { NoticeModel } from '../../models/notice_model';
+import { TaskModel } from '../../models/task_list_model';
+import { useBuildContext } from '../../platform/navigator';
+import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
+import { NavigatorUtil } from '../../tools/navigator_util';
+import { NavroConvertUtils } from '../../tools/navro_convert_utils';
+import { apiPath, ApiClient } from '../../tools/request_tool';
+import { DynamicItem } from './dynamic_components/dynamic_item';
+import { appendNew } from './paging';
+
+interface FeedState {
+  list: TaskModel[];
+  controller: RefreshController;
+  page: number;
+  last?: NoticeModel;
+  loaded: boolean;
+  network: boolean;
+  /** Sequence of the requests sent, and that of the latest page-1 request: older answers are stale. */
+  sent: number;
+  latestReload: number;
+}
+
+function rowKey(post: TaskModel, index: number): string {
+  return post.id ? `post-${post.id}` : `row-${index}`;
+}
+
+const MENU = [
+  { taskTitleKey: '亲子任务', taskImagePathKey: 'images/dynamic/child_task.png' },
+  { taskTitleKey: '通知任务', taskImagePathKey: 'images/dynamic/notice_task.png' },
+  { taskTitleKey: '图文', taskImagePathKey: 'images/dynamic/pic_text_task.png' },
+];
+
+export function DynamicPage() {
+  const context = useBuildContext();
+  const controller = useRefreshController();
+  const state = useRef<FeedState | null>(null);
+  if (state.current === null) {
+    state.current = {
+      list: [],
+      controller,
+      page: 1,
+      loaded: false,
+      network: true,
+      sent: 0,
+      latestReload: 0,
+    };
+  }
+  const s = state.current;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+
+  const _requestDynamicData = () => {
+    setTimeout(() => {
+      const page = s.page;
+      const seq = ++s.sent;
+      if (page === 1) s.latestReload = seq;
+      // An answer overtaken by a later reload would mix pages: it is dropped.
+      const stale = () => seq < s.latestReload;
+      void new ApiClient(apiPath('school/classInformation/get', page)).getData(
+        (_status, data) => {
+          if (stale()) return;
+          s.loaded = true;
+          if (page === 1) {
+            s.list = [];
+            if (s.controller.isRefresh) s.controller.refreshCompleted();
+          }
+          s.controller.loadComplete();
+          if (data === undefined || data === null) {
+            s.controller.loadNoData();
+            rebuild();
+            return;
+          }
+          const answer = NoticeModel.fromJson(data);
+          s.last = answer;
+          if (answer.pageSize === undefined || page >= answer.pageSize) s.controller.loadNoData();
+          s.list = page === 1 ? [...(answer.entityList ?? [])] : appendNew(s.list, answer.entityList ?? []);
+          rebuild();
+        },
+        (status) => {
+          if (stale()) return;
+          if (status === 500) {
+            s.network = false;
+            rebuild();
+          }
+          s.controller.refreshFailed();
+          if (page > 1) {
+            s.controller.loadFailed();
+            s.page -= 1;
+          }
+        },
+      );
+    }, 0);
+  };
+
+  const _refreshAction = () => {
+    s.page = 1;
+    _requestDynamicData();
+  };
+
+  const _loadingMoreAction = () => {
+    s.page += 1;
+    _requestDynamicData();
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _requestDynamicData();
+  });
+
+  const openPost = async (post: TaskModel) => {
+    const result = await NavigatorUtil.goiDynamicDetails(context, NavroConvertUtils.object2string(post));
+    if (!(result instanceof TaskModel)) return;
+    const index = s.list.indexOf(post);
+    if (index < 0) return;
+    s.list = s.list.slice();
+    s.list[index] = result;
+    rebuild();
+  };
+
+  const _showTaskAlert = () => {
+    VexiloBottomWidget.showBottomWidget(context, MENU, (index) => {
+      if (index === 0) void NavigatorUtil.goTaskList(context);
+      else if (index === 1) void NavigatorUtil.goNoticeDetailsPage(context, { isDetails: '2' });
+      else if (index === 2) void NavigatorUtil.goTaskReleaseDynamic(context, { type: '2' });
+    });
+  };
+
+  const _buildBody = () => {
+    if (!s.network) {
+      return (
+        <VexiloPlaceHolder
+          placeholderType={PlaceHolderType.noNet}
+          callBack={() => {
+            s.network = true;
+            s.page = 1;
+            rebuild();
+            _requestDynamicData();
+          }}
+        />
+      );
+    }
+    if (!s.loaded) {
+      return (
+        <div className="dynamic-spinner">
+          <VexiloSpinner size={35} />
+        </div>
+      );
+    }
+    if (s.list.length === 0) {
+      return (
+        <VexiloPlaceHolder
+          placeholderType={PlaceHolderType.noData}
+          callBack={() => {
+            s.loaded = false;
+            rebuild();
+            _requestDynamicData();
+          }}
+        />
+      );
+    }
+    return (
+      <RefreshList
+        controller={s.controller}
+        header={VexiloRefreshLoad.creatRefreshHeader()}
+        footer={VexiloRefreshLoad.creatLoadingFooter()}
+        enablePullUp
+        onRefresh={_refreshAction}
+        onLoading={_loadingMoreAction}
+        itemCount={s.list.length}
+        itemKey={(i) => rowKey(s.list[i], i)}
+        estimatedItemHeight={260}
+        separatorBuilder={() => <div className="dynamic-separator" />}
+        itemBuilder={(i) => {
+          const post = s.list[i];
+          return <DynamicItem dynamicModel={post} onTap={() => void openPost(post)} />;
+        }}
+      />
+    );
+  };
+
+  return (
+    <PageScaffold title="维希洛幼儿园" leading={null} shadow={false} background="var(--page-background)">
+      <div className="dynamic-page">
+        {_buildBody()}
+        <button
+          type="button"
+          className="dynamic-release"
+          aria-label="发布"
+          style={{ bottom: Adapt.padBotH + 30 }}
+          onClick={_showTaskAlert}
+        >
+          <img src="images/dynamic/release_icon.png" alt="" draggable={false} />
+        </button>
+      </div>
+    </PageScaffold>
+  );
+}
