@@ -18,7 +18,7 @@ export interface PageScaffoldProps {
 function isField(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
-    (target.closest('input, textarea, select, [contenteditable="true"]') !== null)
+    target.closest('input, textarea, select, [contenteditable="true"]') !== null
   );
 }
 

@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { useContext, useLayoutEffect } from 'react';
 
-/**
- * Lazily built lists and pagers (platform/pager, platform/refresh) keep a child mounted once it has
- * asked through this context; KeepAliveWidget asks from its first build and never withdraws.
- */
-export const KeepAliveContext = createContext<(() => void) | null>(null);
+import { KeepAliveContext } from '../platform/pager';
 
-/** The state of KeepAliveWidget: it holds nothing of its own, it only asks to be kept. */
+/** KeepAliveWidget's state: it holds nothing of its own and asks, from its first build, to be kept. */
 export function useKeepAliveState(): void {
   const keepAlive = useContext(KeepAliveContext);
   useLayoutEffect(() => {
@@ -15,6 +11,7 @@ export function useKeepAliveState(): void {
   }, [keepAlive]);
 }
 
+/** Keeps a tab's page, with its whole state, mounted while another tab is shown. */
 export function KeepAliveWidget({ child }: { child: ReactNode }) {
   useKeepAliveState();
   return <>{child}</>;

@@ -23,7 +23,10 @@ export function VexiloPlaceHolder({ placeholderType, callBack }: VexiloPlaceHold
   const button = info[place_button_key];
   return (
     <div className="vexilo-placeholder">
-      <div className="vexilo-placeholder-picture" style={{ height: VexiloPlaceHolder.getImageHeight(placeholderType) }}>
+      <div
+        className="vexilo-placeholder-picture"
+        style={{ height: VexiloPlaceHolder.getImageHeight(placeholderType) }}
+      >
         <img src={info[place_icon_key]} alt="" />
       </div>
       {desc !== '' ? <p className="vexilo-placeholder-desc">{desc}</p> : null}

@@ -3,7 +3,12 @@ import './vexilo_spinner.css';
 /** The circle spinner: one turn per 1200 ms. */
 export function VexiloSpinner({ size, color = 'var(--brand-blue)' }: { size: number; color?: string }) {
   return (
-    <span className="vexilo-spinner" role="progressbar" aria-label="加载中" style={{ width: size, height: size }}>
+    <span
+      className="vexilo-spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: size, height: size }}
+    >
       <svg viewBox="0 0 50 50" width={size} height={size} aria-hidden="true">
         <circle cx="25" cy="25" r="21" fill="none" stroke={color} strokeOpacity="0.2" strokeWidth="5" />
         <circle

@@ -24,7 +24,6 @@
  * Every route layer carries data-route=<name> so journeys can tell which page is on screen.
  */
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import {
   createContext,
@@ -39,12 +38,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { exitApp } from './system';
+import { exitApp, isNative } from './system';
 import './navigator.css';
 
 export type PageTransition =
-  | { kind: 'ios' }
-  | { kind: 'fade' | 'fromLeft' | 'fromRight'; durationMs: number; easing: string };
+  { kind: 'ios' } | { kind: 'fade' | 'fromLeft' | 'fromRight'; durationMs: number; easing: string };
 
 export interface PopupOptions {
   barrierColor?: string;
@@ -181,10 +179,15 @@ interface Entry {
 function enterMotion(route: AppRoute<unknown>): { durationMs: number; curve: string } {
   if (!animationsOn) return { durationMs: 0, curve: 'linear' };
   if (route.popup) {
-    return { durationMs: route.popup.animation === 'none' ? 0 : route.popup.transitionMs, curve: route.popup.easing };
+    return {
+      durationMs: route.popup.animation === 'none' ? 0 : route.popup.transitionMs,
+      curve: route.popup.easing,
+    };
   }
   const t = route.transition;
-  return t.kind === 'ios' ? { durationMs: IOS_DURATION_MS, curve: IOS_IN } : { durationMs: t.durationMs, curve: t.easing };
+  return t.kind === 'ios'
+    ? { durationMs: IOS_DURATION_MS, curve: IOS_IN }
+    : { durationMs: t.durationMs, curve: t.easing };
 }
 
 function exitMotion(route: AppRoute<unknown>): { durationMs: number; curve: string } {
@@ -344,7 +347,10 @@ export class NavigatorController implements NavigatorState {
     const f = drag.fraction;
     const popIt = Math.abs(velocity) >= 1 ? velocity > 0 : f > 0.5;
     if (popIt) {
-      this.exit(entry, undefined, { durationMs: animationsOn ? Math.max(120, (1 - f) * 400) : 0, curve: IOS_SETTLE });
+      this.exit(entry, undefined, {
+        durationMs: animationsOn ? Math.max(120, (1 - f) * 400) : 0,
+        curve: IOS_SETTLE,
+      });
     } else {
       entry.durationMs = animationsOn ? Math.max(120, f * 400) : 0;
       entry.curve = IOS_SETTLE;
@@ -415,7 +421,7 @@ export function handleSystemBack(): boolean {
 }
 
 function installBackButton(): void {
-  if (backInstalled || !Capacitor.isNativePlatform()) return;
+  if (backInstalled || !isNative()) return;
   backInstalled = true;
   void App.addListener('backButton', () => {
     // A listener replaces the system's own handling; with nothing to pop, leave as a native app does.
@@ -451,10 +457,13 @@ function offVisual(route: AppRoute<unknown>): Visual {
 
 function onVisual(route: AppRoute<unknown>): Visual {
   if (route.popup) {
-    const content: CSSProperties = route.popup.animation === 'slideUp' ? { transform: 'translateY(0)' } : { opacity: 1 };
+    const content: CSSProperties =
+      route.popup.animation === 'slideUp' ? { transform: 'translateY(0)' } : { opacity: 1 };
     return { layer: {}, barrier: { opacity: 1 }, content };
   }
-  return route.transition.kind === 'fade' ? { layer: { opacity: 1 } } : { layer: { transform: 'translateX(0)' } };
+  return route.transition.kind === 'fade'
+    ? { layer: { opacity: 1 } }
+    : { layer: { transform: 'translateX(0)' } };
 }
 
 function withTransition(v: Visual, durationMs: number, curve: string): Visual {
@@ -627,7 +636,13 @@ function EdgeSwipe({ nav, route }: { nav: NavigatorController; route: AppRoute<u
       style={{ width: EDGE_WIDTH }}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
-        gesture.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, samples: [] };
+        gesture.current = {
+          pointerId: e.pointerId,
+          x0: e.clientX,
+          y0: e.clientY,
+          dragging: false,
+          samples: [],
+        };
         swallowClick.current = false;
         try {
           e.currentTarget.setPointerCapture(e.pointerId);
@@ -678,7 +693,15 @@ function EdgeSwipe({ nav, route }: { nav: NavigatorController; route: AppRoute<u
   );
 }
 
-function NavigatorStack({ nav, root, className }: { nav: NavigatorController; root: NavigatorController; className: string }) {
+function NavigatorStack({
+  nav,
+  root,
+  className,
+}: {
+  nav: NavigatorController;
+  root: NavigatorController;
+  className: string;
+}) {
   useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const scope = useMemo<Scope>(() => ({ navigator: nav, rootNavigator: root }), [nav, root]);
   useEffect(() => {
@@ -707,7 +730,13 @@ function NavigatorStack({ nav, root, className }: { nav: NavigatorController; ro
 }
 
 export function RootNavigator({ home, homeName }: { home: ReactNode; homeName?: string }) {
-  const [nav] = useState(() => new NavigatorController(true, pageRoute(() => home, { name: homeName })));
+  const [nav] = useState(
+    () =>
+      new NavigatorController(
+        true,
+        pageRoute(() => home, { name: homeName }),
+      ),
+  );
   useEffect(() => {
     installBackButton();
   }, []);
@@ -716,6 +745,12 @@ export function RootNavigator({ home, homeName }: { home: ReactNode; homeName?: 
 
 export function InnerNavigator({ home, homeName }: { home: ReactNode; homeName?: string }) {
   const outer = useContext(ScopeContext);
-  const [nav] = useState(() => new NavigatorController(outer === null, pageRoute(() => home, { name: homeName })));
+  const [nav] = useState(
+    () =>
+      new NavigatorController(
+        outer === null,
+        pageRoute(() => home, { name: homeName }),
+      ),
+  );
   return <NavigatorStack nav={nav} root={outer?.rootNavigator ?? nav} className="nav-stack nav-inner" />;
 }
