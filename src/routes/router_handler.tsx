@@ -49,8 +49,14 @@ const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>
   p.isDetails === '2' ? '发布通知' : '通知详情',
 );
 const NoticeTemplatePage = standIn<object>('选择通知模板');
-const DynamicDetailsPage = standIn<{ modelJson?: string }>('详情');
-const DynamicCommentsPage = standIn<{ id?: string }>('发送评论');
+const DynamicDetailsPage = lazyPage(
+  () => import('../pages/dynamic_page/dynamic_details_page'),
+  'DynamicDetailsPage',
+);
+const DynamicCommentsPage = lazyPage(
+  () => import('../pages/dynamic_page/dynamic_comments_page'),
+  'DynamicCommentsPage',
+);
 const FeedBackPage = standIn<object>('意见反馈');
 const MainPage = standIn<object>('维希洛幼儿园');
 const CreateKindergartenPage = standIn<{ isLogin?: string }>('创建幼儿园');
