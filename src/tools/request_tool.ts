@@ -207,7 +207,8 @@ export class ApiClient {
         `请求参数>>>>>>>${method === 'put' ? 'head:***' : 'token:***'}\nbody:***${paramsText(this.params)}\n`,
       );
       const body = method !== 'get' && this.params !== undefined ? JSON.stringify(this.params) : undefined;
-      const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=utf-8' };
+      // No body, no content type (axios on Node would otherwise claim a form).
+      const headers = { 'Content-Type': body === undefined ? false : 'application/json; charset=utf-8' };
       const response = await transport(token, 'json', { method, url: this.path, data: body, headers });
       outcome = hasBody(response.data) ? readEnvelope(response.data) : noNetwork;
     } catch (error) {
