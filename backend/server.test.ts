@@ -58,6 +58,19 @@ describe('the framework’s own refusals are envelopes', () => {
     expectRefusal(envelope, 415);
   });
 
+  it('an empty body of any type is no body', async () => {
+    const tokens = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    const feed = okData<{ entityList: { id: string }[] }>(
+      await call(s.app, 'GET', '/api/school/classInformation/get/1', { token: tokens.accessToken }),
+    );
+    const envelope = await call(s.app, 'POST', `/api/commit/like/${feed.entityList[0].id}`, {
+      token: tokens.accessToken,
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(envelope.status).toBe(200);
+  });
+
   it('a path segment far too long answers status 414', async () => {
     expectRefusal(await call(s.app, 'GET', `/api/sms/getCode/${'1'.repeat(500)}`), 414);
   });
