@@ -1,4 +1,99 @@
+// The theme comes first so every component's own rules build on it.
+import './theme.css';
+
 import { createRoot } from 'react-dom/client';
 
-// A plain first page until the app's frame and screens land.
-createRoot(document.getElementById('root')!).render(<div />);
+import { MyApp } from './app';
+import { VexiloTotast } from './components/vexilo_totast';
+import { WECHAT_APP_ID } from './config';
+import { log } from './platform/log';
+import { isAndroid, setStatusBarTransparent } from './platform/system';
+import { registerApp } from './platform/wechat';
+import { AppRouter } from './routes/app_router';
+import { Application } from './routes/application';
+import { Routes } from './routes/routes';
+import { ApiClient } from './tools/request_tool';
+import type { StoredValue } from './tools/save_data_tool';
+import { sharedGetData, shareSaveData } from './tools/save_data_tool';
+
+function asText(value: StoredValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function printable(value: unknown): string {
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Start-up, each step after the previous one. */
+export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  // 1. The platform layer binds itself on import; the store is usable from here on.
+  // 2. The route table.
+  const router = new AppRouter();
+  Routes.configureRoutes(router);
+  Application.router = router;
+
+  // 3. The sign-in state, one read after the other.
+  const isFirstUse = asText(await sharedGetData('isFirstUse'));
+  const accessToken = asText(await sharedGetData('accessToken'));
+  const storedEnter = await sharedGetData('isEnterMainPage');
+  const isEnterMainPage = typeof storedEnter === 'boolean' ? storedEnter : undefined;
+
+  // 4. The token refresh runs alongside the first page.
+  void _getToken();
+
+  // 5. WeChat registration: only its outcome is printed.
+  registerApp(WECHAT_APP_ID).then(
+    (result) => log(printable(result)),
+    (error: unknown) => log(printable(error instanceof Error ? error.message : error)),
+  );
+
+  // 6. The UI.
+  if (rootElement !== null) {
+    createRoot(rootElement).render(
+      <MyApp isFirstUse={isFirstUse} accessToken={accessToken} isEnterMainPage={isEnterMainPage} />,
+    );
+  }
+
+  // 7. Android only: a transparent status bar.
+  if (isAndroid()) {
+    try {
+      await setStatusBarTransparent();
+    } catch (error) {
+      log(printable(error instanceof Error ? error.message : error));
+    }
+  }
+}
+
+/** Refreshes the token pair once, when a refresh token is stored. */
+export async function _getToken(): Promise<void> {
+  const refreshToken = await sharedGetData('refreshToken');
+  if (refreshToken === undefined) return;
+  await new ApiClient('login/refreshToken/' + asText(refreshToken)).getData(
+    async (_status, data) => {
+      if (typeof data !== 'object' || data === null) return;
+      const pair = data as Record<string, unknown>;
+      const access = pair.accessToken;
+      const refresh = pair.refreshToken;
+      // A value of another kind than text is not a token: keep what is stored.
+      if (access === undefined || access === null || typeof access === 'string') {
+        await shareSaveData('accessToken', access ?? undefined, 'string');
+      }
+      if (refresh === undefined || refresh === null || typeof refresh === 'string') {
+        await shareSaveData('refreshToken', refresh ?? undefined, 'string');
+      }
+    },
+    () => {
+      VexiloTotast.showCustomWidgetToast('请检查网络');
+    },
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root') !== null) void main();

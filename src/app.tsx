@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+
+import { PlainPage } from './components/plain_page';
+import { InnerNavigator, RootNavigator } from './platform/navigator';
+import { ToastHost } from './platform/overlay';
+import './app.css';
+
+/** The three values start-up read from the store, handed down unchanged. */
+export interface StartValues {
+  isFirstUse?: string;
+  accessToken?: string;
+  isEnterMainPage?: boolean;
+}
+
+export const APP_TITLE = '维希洛';
+
+/** The outer shell: the app's title and the root stack; its home is MyHomePage. */
+export function MyApp({ isFirstUse, accessToken, isEnterMainPage }: StartValues) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <div className="outer-shell">
+      <RootNavigator
+        homeName="MyHomePage"
+        home={
+          <MyHomePage isFirstUse={isFirstUse} accessToken={accessToken} isEnterMainPage={isEnterMainPage} />
+        }
+      />
+    </div>
+  );
+}
+
+/** _MyHomePageState: the toast host around the inner shell, whose home is the first page. */
+export function MyHomePage(values: StartValues) {
+  const first = firstPageOf(values);
+  return (
+    <ToastHost>
+      <div className="inner-shell">
+        <InnerNavigator homeName={first} home={_buildHomePage(values)} />
+      </div>
+    </ToastHost>
+  );
+}
+
+export type FirstPage = 'GuidePage' | 'MainPage' | 'LoginPage';
+
+/** No isFirstUse: the guide; a stored token (even empty) with isEnterMainPage exactly true: the main shell. */
+export function firstPageOf({ isFirstUse, accessToken, isEnterMainPage }: StartValues): FirstPage {
+  if (isFirstUse === undefined || isFirstUse === null) return 'GuidePage';
+  if (accessToken !== undefined && accessToken !== null && isEnterMainPage === true) return 'MainPage';
+  return 'LoginPage';
+}
+
+// ---- The first pages. Stand-ins until the entry pages land; swap each for
+//   const GuidePage = lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage');
+// (lazyPage from './routes/lazy_page') so each first page loads as its own chunk.
+const GuidePage = () => <PlainPage title="" />;
+const MainPage = () => <PlainPage title="维希洛幼儿园" />;
+const LoginPage = () => <PlainPage title="" />;
+
+/** _MyHomePageState._buildHomePage: the first page, built without arguments. */
+export function _buildHomePage(values: StartValues): ReactNode {
+  switch (firstPageOf(values)) {
+    case 'GuidePage':
+      return <GuidePage />;
+    case 'MainPage':
+      return <MainPage />;
+    case 'LoginPage':
+      return <LoginPage />;
+  }
+}
