@@ -105,6 +105,8 @@ describe('the class feed', () => {
     const pictured = posts.find((p) => p.imgListThumbnail.length > 1) as Post;
     expect(pictured.imgs).toBe(pictured.imgOriginalList.join(','));
     expect(pictured.imgListThumbnail[0]).toMatch(/^http:\/\/localhost:80\/static\/post_\d\.png$/);
+    // Authors' phone numbers stay with the server.
+    expect(posts.every((p) => (p.appUser as { phone?: string }).phone === '')).toBe(true);
   });
 
   it.each(['0', 'abc', '-1', '1.5', 'null'])('refuses the page %s', async (page) => {

@@ -51,7 +51,8 @@ export interface UserRow {
   avatar_url: string;
 }
 
-export function appUserJson(u: UserRow, origin: string): Record<string, unknown> {
+/** An app user; another user's phone number is left out (authors of posts and comments). */
+export function appUserJson(u: UserRow, origin: string, ownRecord = false): Record<string, unknown> {
   const avatar = u.avatar_url === '' ? '' : absolute(u.avatar_url, origin);
   return {
     id: idText(u.id),
@@ -65,7 +66,7 @@ export function appUserJson(u: UserRow, origin: string): Record<string, unknown>
     country: '',
     avatarUrl: avatar,
     unionId: '',
-    phone: u.phone,
+    phone: ownRecord ? u.phone : '',
     birthday: '',
     hobby: '',
     avatarUrlEx: avatar,

@@ -20,7 +20,7 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
         : (ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(viewer.teacherId) as TeacherRow);
     const data: Record<string, unknown> = {};
     if (teacher) data.schoolTeacher = teacherJson(ctx.db, teacher, origin);
-    data.appUser = appUserJson(user, origin);
+    data.appUser = appUserJson(user, origin, true);
     data.school = schoolJson(school);
     data.teacher = teacher !== undefined;
     data.principal = viewer.isPrincipal;
