@@ -22,14 +22,20 @@ export function apiUrl(path: string): string {
   return new URL(API_BASE_URL + path, origin + '/').toString();
 }
 
-export function apiGet(path: string, resolver: HttpResponseResolver): RequestHandler {
-  return http.get(apiUrl(path), resolver);
+type ResolverInfo = Parameters<HttpResponseResolver>[0];
+/** A resolver that may answer a plain Response (MSW's own type asks for its HttpResponse). */
+export type ApiResolver = (
+  info: ResolverInfo,
+) => Response | undefined | void | Promise<Response | undefined | void>;
+
+export function apiGet(path: string, resolver: ApiResolver | HttpResponseResolver): RequestHandler {
+  return http.get(apiUrl(path), resolver as HttpResponseResolver);
 }
-export function apiPost(path: string, resolver: HttpResponseResolver): RequestHandler {
-  return http.post(apiUrl(path), resolver);
+export function apiPost(path: string, resolver: ApiResolver | HttpResponseResolver): RequestHandler {
+  return http.post(apiUrl(path), resolver as HttpResponseResolver);
 }
-export function apiPut(path: string, resolver: HttpResponseResolver): RequestHandler {
-  return http.put(apiUrl(path), resolver);
+export function apiPut(path: string, resolver: ApiResolver | HttpResponseResolver): RequestHandler {
+  return http.put(apiUrl(path), resolver as HttpResponseResolver);
 }
 
 /** A success envelope. */
