@@ -124,7 +124,8 @@ export function storeSet(key: string, value: StoredValue): Promise<boolean> {
     try {
       if (SECRET_KEYS.has(key)) {
         await secure.set(key, text);
-        await ordinary.remove(key);
+        // Drop a copy an earlier installation may have left in the clear.
+        await ordinary.remove(key).catch(() => undefined);
       } else {
         await ordinary.set(key, text);
       }
@@ -138,12 +139,9 @@ export function storeSet(key: string, value: StoredValue): Promise<boolean> {
 export function storeRemove(key: string): Promise<void> {
   memory.set(key, undefined);
   void enqueue(async () => {
-    try {
-      if (SECRET_KEYS.has(key)) await secure.remove(key);
-      await ordinary.remove(key);
-    } catch {
-      // The store reports no errors of its own.
-    }
+    // The store reports no errors of its own; each place is cleared on its own.
+    if (SECRET_KEYS.has(key)) await secure.remove(key).catch(() => undefined);
+    await ordinary.remove(key).catch(() => undefined);
   });
   return Promise.resolve();
 }
