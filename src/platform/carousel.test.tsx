@@ -2,7 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react';
 
 import { Carousel } from './carousel';
 
-const dots = { activeColor: 'white', inactiveColor: 'grey', activeSize: 8, inactiveSize: 7.5, margin: 3, bottom: 2 };
+const dots = {
+  activeColor: 'white',
+  inactiveColor: 'grey',
+  activeSize: 8,
+  inactiveSize: 7.5,
+  margin: 3,
+  bottom: 2,
+};
 
 describe('Carousel', () => {
   it('renders one page per item and a dot row with the first dot active', () => {
@@ -18,7 +25,14 @@ describe('Carousel', () => {
 
   it('reports the tapped page', () => {
     const onTap = vi.fn();
-    render(<Carousel count={2} renderPage={(i) => <span>page {i}</span>} onTap={onTap} pageLabel={(i) => `p${i}`} />);
+    render(
+      <Carousel
+        count={2}
+        renderPage={(i) => <span>page {i}</span>}
+        onTap={onTap}
+        pageLabel={(i) => `p${i}`}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'p1' }));
     expect(onTap).toHaveBeenCalledWith(1);
   });

@@ -45,7 +45,11 @@ export function Carousel(props: CarouselProps): ReactNode {
     <div className="platform-carousel" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <Swiper
         modules={[Autoplay]}
-        style={{ width: '100%', height: '100%', ['--swiper-wrapper-transition-timing-function' as string]: 'ease' }}
+        style={{
+          width: '100%',
+          height: '100%',
+          ['--swiper-wrapper-transition-timing-function' as string]: 'ease',
+        }}
         speed={speedMs}
         loop={loop && count > 1}
         autoplay={autoplayMs === undefined ? false : { delay: autoplayMs, disableOnInteraction: false }}

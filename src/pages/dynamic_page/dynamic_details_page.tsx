@@ -81,7 +81,8 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
           const answer = NoticeModel.fromJson(data);
           s.last = answer;
           if (answer.pageSize === undefined || page >= answer.pageSize) s.controller.loadNoData();
-          s.comments = page === 1 ? [...(answer.entityList ?? [])] : appendNew(s.comments, answer.entityList ?? []);
+          s.comments =
+            page === 1 ? [...(answer.entityList ?? [])] : appendNew(s.comments, answer.entityList ?? []);
           rebuild();
         },
         () => {
@@ -154,7 +155,11 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
             我来说两句
           </div>
           <div className="details-bar__like">
-            <VexiloLikeButton isLike={s.post.isLike ?? 0} size={22} callBack={() => likeAnswer(s.post, _requestLike)} />
+            <VexiloLikeButton
+              isLike={s.post.isLike ?? 0}
+              size={22}
+              callBack={() => likeAnswer(s.post, _requestLike)}
+            />
           </div>
         </div>
       </div>

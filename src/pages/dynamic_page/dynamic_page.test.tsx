@@ -182,7 +182,11 @@ describe('DynamicPage rows', () => {
   it('shows the post row as the record gives it', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => `/static/t${i}.png`);
     posts = [
-      post(1, { text: '正文', imgListThumbnail: twelve, appUser: { nickName: '李老师', avatarUrlEx: '/a.png' } }),
+      post(1, {
+        text: '正文',
+        imgListThumbnail: twelve,
+        appUser: { nickName: '李老师', avatarUrlEx: '/a.png' },
+      }),
       post(2, { commentSize: undefined }),
     ];
     await openFeed(['p1', 'p2']);
@@ -197,16 +201,19 @@ describe('DynamicPage rows', () => {
     ['a failed like', 0, 4, 'fail', 'POST', '/api/commit/like/p1', { liked: false, count: '4' }],
     ['unliking', 1, 4, 'ok', 'PUT', '/api/commit/cancelLike/p1', { liked: false, count: '3' }],
     ['a failed unlike', 1, 4, 'fail', 'PUT', '/api/commit/cancelLike/p1', { liked: true, count: '4' }],
-  ] as const)('%s: sends its request without a body; the row then shows the record', async (_name, isLike, likeSize, outcome, method, path, shown) => {
-    posts = [post(1, { isLike, likeSize })];
-    serveLikes(outcome);
-    await openFeed(['p1']);
-    fireEvent.click(within(row('p1')).getByRole('button', { name: '赞' }));
-    await waitFor(() => expect(likes).toHaveLength(1));
-    expect(likes[0]).toEqual({ method, path, body: '' });
-    await waitFor(() => expect(likeState('p1')).toEqual(shown));
-    expect(document.querySelector('.vexilo-toast-text')).toBeNull();
-  });
+  ] as const)(
+    '%s: sends its request without a body; the row then shows the record',
+    async (_name, isLike, likeSize, outcome, method, path, shown) => {
+      posts = [post(1, { isLike, likeSize })];
+      serveLikes(outcome);
+      await openFeed(['p1']);
+      fireEvent.click(within(row('p1')).getByRole('button', { name: '赞' }));
+      await waitFor(() => expect(likes).toHaveLength(1));
+      expect(likes[0]).toEqual({ method, path, body: '' });
+      await waitFor(() => expect(likeState('p1')).toEqual(shown));
+      expect(document.querySelector('.vexilo-toast-text')).toBeNull();
+    },
+  );
 });
 
 describe('DynamicPage and the post details', () => {
@@ -220,7 +227,9 @@ describe('DynamicPage and the post details', () => {
     const bar = details.parentElement!;
     fireEvent.click(within(bar).getByRole('button', { name: '赞' }));
     await waitFor(() => expect(likes).toHaveLength(1));
-    await waitFor(() => expect(within(bar).getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() =>
+      expect(within(bar).getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true'),
+    );
   }
 
   it('puts the post that the back arrow hands back in place of the row', async () => {

@@ -12,10 +12,21 @@ export function HomeGridView({ title, taskList }: { title: string; taskList: Tas
 
   return (
     <div className="home-grid">
-      <div className="home-grid__header" role="button" aria-label={title} onClick={() => void NavigatorUtil.goTaskList(context)}>
+      <div
+        className="home-grid__header"
+        role="button"
+        aria-label={title}
+        onClick={() => void NavigatorUtil.goTaskList(context)}
+      >
         <span className="home-grid__title">{title}</span>
         <svg width="14" height="14" viewBox="0 0 12 12" aria-hidden="true">
-          <path d="M4 1.5L8.5 6 4 10.5" fill="none" stroke="var(--icon-grey)" strokeWidth="1.5" strokeLinecap="round" />
+          <path
+            d="M4 1.5L8.5 6 4 10.5"
+            fill="none"
+            stroke="var(--icon-grey)"
+            strokeWidth="1.5"
+            strokeLinecap="round"
+          />
         </svg>
       </div>
       <div className="home-grid__cells" style={{ gridTemplateColumns: `repeat(2, ${cell}px)` }}>
@@ -35,9 +46,18 @@ export function HomeGridView({ title, taskList }: { title: string; taskList: Tas
               }
             >
               {thumb === undefined ? (
-                <div className="home-task__img home-task__img--absent" data-testid="task-no-picture" style={{ width: cell, height: cell }} />
+                <div
+                  className="home-task__img home-task__img--absent"
+                  data-testid="task-no-picture"
+                  style={{ width: cell, height: cell }}
+                />
               ) : (
-                <NetworkImage src={String(thumb)} fit="fill" className="home-task__img" style={{ width: cell, height: cell }} />
+                <NetworkImage
+                  src={String(thumb)}
+                  fit="fill"
+                  className="home-task__img"
+                  style={{ width: cell, height: cell }}
+                />
               )}
               <span className="home-task__title">{task.title ?? ''}</span>
               <span className="home-task__content">{task.content ?? ''}</span>

@@ -12,7 +12,11 @@ const HOME = {
     { id: 'b1', title: '开学季', img: '/static/banner_1.png', jumpPath: 'https://example.test/a' },
     { id: 'b2', title: '无链接', img: '/static/banner_2.png', jumpPath: '' },
   ],
-  cardList: ['通知', '学生', '老师', '任务', '更多'].map((title, i) => ({ id: `c${i}`, title, img: `/c${i}.png` })),
+  cardList: ['通知', '学生', '老师', '任务', '更多'].map((title, i) => ({
+    id: `c${i}`,
+    title,
+    img: `/c${i}.png`,
+  })),
   taskList: [
     { id: 't1', title: '亲子阅读', content: '一起读书', imgListThumbnail: ['/static/t1.png'] },
     { id: 't2', title: '种一棵树', content: '观察成长' },
@@ -45,17 +49,23 @@ async function loadDashboard() {
 describe('HomePage', () => {
   beforeEach(() => preparePage({ accessToken: 't' }));
 
-  it.each([401, 500, 1001])('shows the no-network placeholder after a first load failing with %i', async (status) => {
-    serveSequence(() => fail(status, '登录已失效'), () => ok(HOME));
-    renderHome(<HomePage />);
-    expect(spinnerShown()).toBe(true);
-    const retry = await screen.findByRole('button', { name: '重新刷新' });
-    expect(screen.queryByTestId('home-banner')).toBeNull();
-    fireEvent.click(retry);
-    expect(spinnerShown()).toBe(true);
-    await screen.findByText('亲子阅读');
-    expect(api.requests).toHaveLength(2);
-  });
+  it.each([401, 500, 1001])(
+    'shows the no-network placeholder after a first load failing with %i',
+    async (status) => {
+      serveSequence(
+        () => fail(status, '登录已失效'),
+        () => ok(HOME),
+      );
+      renderHome(<HomePage />);
+      expect(spinnerShown()).toBe(true);
+      const retry = await screen.findByRole('button', { name: '重新刷新' });
+      expect(screen.queryByTestId('home-banner')).toBeNull();
+      fireEvent.click(retry);
+      expect(spinnerShown()).toBe(true);
+      await screen.findByText('亲子阅读');
+      expect(api.requests).toHaveLength(2);
+    },
+  );
 
   it('shows banners, cards and tasks, and keeps them after a failed pull-down', async () => {
     await loadDashboard();
@@ -128,7 +138,9 @@ describe('HomePage', () => {
   it('checks isPrincipal on the third card', async () => {
     await loadDashboard();
     fireEvent.click(screen.getByRole('button', { name: '老师' }));
-    await waitFor(() => expect(document.querySelector('.vexilo-toast-text')?.textContent).toBe('此功能暂无权限'));
+    await waitFor(() =>
+      expect(document.querySelector('.vexilo-toast-text')?.textContent).toBe('此功能暂无权限'),
+    );
     expect(route()).toBe('test');
   });
 

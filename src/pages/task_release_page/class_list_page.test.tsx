@@ -17,7 +17,14 @@ const GROUPS = [
       { id: '20', className: '大三班' },
     ],
   },
-  { id: 'g2', className: '中班', appClassItem: [{ id: '15', className: '中一班' }, { id: '30', className: '中二班' }] },
+  {
+    id: 'g2',
+    className: '中班',
+    appClassItem: [
+      { id: '15', className: '中一班' },
+      { id: '30', className: '中二班' },
+    ],
+  },
   { id: 'g3', className: '小班' },
 ];
 
@@ -86,7 +93,9 @@ describe('ClassListPage', () => {
     tap('中一班');
     expect([checked('大一班'), checked('中一班')]).toEqual([false, true]);
     tap('中一班');
-    expect(screen.getAllByRole('checkbox').every((b) => b.getAttribute('aria-checked') === 'false')).toBe(true);
+    expect(screen.getAllByRole('checkbox').every((b) => b.getAttribute('aria-checked') === 'false')).toBe(
+      true,
+    );
     confirm();
     await expect(result).resolves.toEqual({ classIdsSel: '', classNamesSel: '' });
   });
@@ -105,7 +114,9 @@ describe('ClassListPage', () => {
   it('treats "null" as no preselection, and the back arrow hands back nothing', async () => {
     serve();
     const { result } = await open('null');
-    expect(screen.getAllByRole('checkbox').some((b) => b.getAttribute('aria-checked') === 'true')).toBe(false);
+    expect(screen.getAllByRole('checkbox').some((b) => b.getAttribute('aria-checked') === 'true')).toBe(
+      false,
+    );
     tap('大一班');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await expect(result).resolves.toBeUndefined();

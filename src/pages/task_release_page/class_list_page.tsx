@@ -153,7 +153,12 @@ function ClassSection(props: { header: (open: boolean) => ReactNode; children: R
   const [open, setOpen] = useState(true);
   return (
     <div className="class-list-section" data-open={open ? 'true' : 'false'}>
-      <div role="button" aria-expanded={open} className="class-list-section__header" onClick={() => setOpen(!open)}>
+      <div
+        role="button"
+        aria-expanded={open}
+        className="class-list-section__header"
+        onClick={() => setOpen(!open)}
+      >
         {props.header(open)}
       </div>
       <div className="class-list-section__content">

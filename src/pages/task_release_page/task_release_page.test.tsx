@@ -14,7 +14,13 @@ let encoder: FakeImageEncoder;
 let bodies: { path: string; body: unknown }[];
 
 const CLASSES = [
-  { className: '大班', appClassItem: [{ id: '11', className: '大一班' }, { id: '12', className: '大二班' }] },
+  {
+    className: '大班',
+    appClassItem: [
+      { id: '11', className: '大一班' },
+      { id: '12', className: '大二班' },
+    ],
+  },
   { className: '中班', appClassItem: [{ id: '15', className: '中一班' }] },
 ];
 
@@ -67,7 +73,9 @@ async function chooseClasses(names: string[]) {
 }
 
 function photoAddresses(): string[] {
-  return screen.getAllByTestId('release-photo').map((cell) => cell.querySelector('img')?.getAttribute('src') ?? '');
+  return screen
+    .getAllByTestId('release-photo')
+    .map((cell) => cell.querySelector('img')?.getAttribute('src') ?? '');
 }
 
 const TEMPLATE = TaskModel.fromJson({

@@ -164,7 +164,11 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
         >
           {thumbnails.map((address, i) => (
             <div key={`${i}-${address}`} className="release-photo" data-testid="release-photo">
-              <NetworkImage src={address} fit="fill" style={{ width: '100%', height: '100%', borderRadius: 5 }} />
+              <NetworkImage
+                src={address}
+                fit="fill"
+                style={{ width: '100%', height: '100%', borderRadius: 5 }}
+              />
               <button
                 type="button"
                 className="release-photo__remove"
@@ -194,7 +198,13 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
 function ForwardArrow() {
   return (
     <svg className="release-row__arrow" width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path d="M4 1.5L8.5 6 4 10.5" fill="none" stroke="var(--icon-grey)" strokeWidth="1.5" strokeLinecap="round" />
+      <path
+        d="M4 1.5L8.5 6 4 10.5"
+        fill="none"
+        stroke="var(--icon-grey)"
+        strokeWidth="1.5"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

@@ -6,8 +6,12 @@ export function DynamicDetailsInfoItem({ dynamicModel }: { dynamicModel: TaskMod
   const thumbs = (dynamicModel.imgListThumbnail ?? []).map(String);
   return (
     <div className="details-info">
-      {(dynamicModel.title ?? '') !== '' ? <div className="details-info__title">{dynamicModel.title}</div> : null}
-      {(dynamicModel.text ?? '') !== '' ? <div className="details-info__text">{dynamicModel.text}</div> : null}
+      {(dynamicModel.title ?? '') !== '' ? (
+        <div className="details-info__title">{dynamicModel.title}</div>
+      ) : null}
+      {(dynamicModel.text ?? '') !== '' ? (
+        <div className="details-info__text">{dynamicModel.text}</div>
+      ) : null}
       {thumbs.length > 0 ? <PictureGrid addresses={thumbs} className="details-info__pictures" /> : null}
     </div>
   );
