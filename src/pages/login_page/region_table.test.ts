@@ -1,26 +1,30 @@
-import { addressOf, childrenOf, choiceAt, initialPositions, provinces } from './region_table';
+import { settleColumns } from '../../platform/pickers';
+import { addressOf, childrenOf, provinces, REGION_INITIAL, regionColumns } from './region_table';
 
-function positionsOf(provinceCode: string, cityCode?: string, districtCode?: string): number[] {
-  const p = provinces.findIndex((row) => row.code === provinceCode);
-  const cities = childrenOf(provinceCode);
-  const c = cityCode === undefined ? 0 : cities.findIndex((row) => row.code === cityCode);
-  const d =
-    districtCode === undefined
-      ? 0
-      : childrenOf(cities[c]?.code).findIndex((row) => row.code === districtCode);
-  return [p, c, d];
+/** What the wheels hold after these turns ([column, code]), as the sheet settles them. */
+function turn(turns: [number, string][]) {
+  let state = settleColumns(regionColumns, REGION_INITIAL);
+  for (const [column, code] of turns) {
+    const values = state.values.map((v, i) => (i === column ? code : v));
+    state = settleColumns(regionColumns, values, column);
+  }
+  const labels = state.values.map((v, i) => state.options[i].find((o) => o.value === v)?.label ?? '');
+  return { values: state.values, labels };
 }
 
-describe('region picker data', () => {
-  it('opens on 北京市 北京市 and its first district', () => {
-    expect(choiceAt(initialPositions())).toMatchObject({
-      provinceCode: '110000',
-      provinceName: '北京市',
-      cityCode: '110100',
-      cityName: '北京市',
-      districtCode: '110101',
-      districtName: '东城区',
-    });
+describe('region wheels', () => {
+  it('open on 北京市 北京市 and its first district', () => {
+    const { values, labels } = turn([]);
+    expect(values).toEqual(['110000', '110100', '110101']);
+    expect(labels).toEqual(['北京市', '北京市', '东城区']);
+  });
+
+  it('reset the later wheels when the province turns', () => {
+    const turned = turn([
+      [2, '110108'],
+      [0, '120000'],
+    ]);
+    expect(turned.values).toEqual(['120000', '120100', '120101']);
   });
 
   it.each([
@@ -32,13 +36,14 @@ describe('region picker data', () => {
     ['a Hong Kong district (no third level)', ['810000', '810001'], '810001', '香港特别行政区中西區'],
     ['台湾省, which has no cities', ['710000'], '', '台湾省'],
   ])('%s gives its code and joined names', (_case, codes, addressCode, addressName) => {
-    const choice = choiceAt(positionsOf(codes[0], codes[1], codes[2]));
-    expect(addressOf(choice)).toEqual({ addressCode, addressName });
+    const { values, labels } = turn(codes.map((code, column): [number, string] => [column, code]));
+    expect(addressOf(values, labels)).toEqual({ addressCode, addressName });
   });
 
-  it('lists the 34 provinces in code order', () => {
+  it('list the 34 provinces in code order', () => {
     expect(provinces).toHaveLength(34);
     expect(provinces[0]).toMatchObject({ code: '110000', name: '北京市' });
     expect(provinces[33]).toMatchObject({ code: '820000', name: '澳门特别行政区' });
+    expect(childrenOf('710000')).toEqual([]);
   });
 });

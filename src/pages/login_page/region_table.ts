@@ -26,40 +26,34 @@ export function childrenOf(parentCode: string | undefined): RegionRow[] {
   return Object.values(table.cities[parentCode] ?? {});
 }
 
-export interface RegionChoice {
-  provinceCode: string;
-  provinceName: string;
-  cityCode: string;
-  cityName: string;
-  districtCode: string;
-  districtName: string;
+export interface RegionOption {
+  value: string;
+  label: string;
 }
 
-/** The three rows at the given wheel positions; a column without rows gives empty texts. */
-export function choiceAt(positions: readonly number[]): RegionChoice {
-  const province = provinces[positions[0] ?? 0];
-  const city = childrenOf(province?.code)[positions[1] ?? 0];
-  const district = childrenOf(city?.code)[positions[2] ?? 0];
+const optionOf = (row: RegionRow): RegionOption => ({ value: row.code, label: row.name });
+
+/** The three wheels for the province and city chosen so far: provinces, its cities, the city's districts. */
+export function regionColumns(selected: readonly string[]): RegionOption[][] {
+  const cities = childrenOf(selected[0]);
+  const city = cities.find((row) => row.code === selected[1]) ?? cities[0];
+  return [provinces.map(optionOf), cities.map(optionOf), childrenOf(city?.code).map(optionOf)];
+}
+
+/** Where the picker opens, every time. */
+export const REGION_INITIAL: readonly string[] = ['110000'];
+
+/**
+ * The form's address from the picker's codes and names: the district's code when there is one, else
+ * the city's; the three names run together (an absent one counts as empty).
+ */
+export function addressOf(
+  codes: readonly string[],
+  names: readonly string[],
+): { addressCode: string; addressName: string } {
+  const districtCode = codes[2] ?? '';
   return {
-    provinceCode: province?.code ?? '',
-    provinceName: province?.name ?? '',
-    cityCode: city?.code ?? '',
-    cityName: city?.name ?? '',
-    districtCode: district?.code ?? '',
-    districtName: district?.name ?? '',
+    addressCode: districtCode !== '' ? districtCode : (codes[1] ?? ''),
+    addressName: `${names[0] ?? ''}${names[1] ?? ''}${names[2] ?? ''}`,
   };
-}
-
-/** The form's address: the district's code when there is one, else the city's; the three names run together. */
-export function addressOf(choice: RegionChoice): { addressCode: string; addressName: string } {
-  return {
-    addressCode: choice.districtCode !== '' ? choice.districtCode : choice.cityCode,
-    addressName: `${choice.provinceName}${choice.cityName}${choice.districtName}`,
-  };
-}
-
-/** Wheel positions of the province "110000" with its first city and district: where the picker opens. */
-export function initialPositions(): number[] {
-  const index = provinces.findIndex((p) => p.code === '110000');
-  return [Math.max(0, index), 0, 0];
 }

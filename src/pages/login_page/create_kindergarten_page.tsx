@@ -1,0 +1,324 @@
+import './creat_pages.css';
+
+import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
+
+import { PageScaffold } from '../../components/page_scaffold';
+import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
+import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
+import { showLoadding } from '../../components/vexilo_loading';
+import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
+import { VexiloTotast } from '../../components/vexilo_totast';
+import { AddSchoolModel } from '../../models/school_model';
+import { useBuildContext } from '../../platform/navigator';
+import { NavigatorUtil } from '../../tools/navigator_util';
+import { ApiClient, apiPath } from '../../tools/request_tool';
+import { shareSaveData } from '../../tools/save_data_tool';
+import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
+import { CreatClassesPage } from './creat_classes_page';
+import { dismissKeyboard } from './dismiss_keyboard';
+import { readTokens } from './login_page';
+import { CreatStepItem } from './login_item/creat_step_item';
+import { showRegionPicker } from './region_picker';
+
+export enum CreatGartenItemType {
+  step = 'step',
+  gartenName = 'gartenName',
+  gartenType = 'gartenType',
+  gartenAddress = 'gartenAddress',
+  gartenAddressDetails = 'gartenAddressDetails',
+  userName = 'userName',
+  userTel = 'userTel',
+  code = 'code',
+}
+
+const itemTypes: CreatGartenItemType[] = [
+  CreatGartenItemType.step,
+  CreatGartenItemType.gartenName,
+  CreatGartenItemType.gartenType,
+  CreatGartenItemType.gartenAddress,
+  CreatGartenItemType.gartenAddressDetails,
+  CreatGartenItemType.userName,
+  CreatGartenItemType.userTel,
+  CreatGartenItemType.code,
+];
+
+function newSchoolModel(): AddSchoolModel {
+  const model = new AddSchoolModel();
+  model.type = 1;
+  model.typeName = '公立';
+  model.schoolName = '';
+  model.addressCode = '';
+  model.addressName = '';
+  model.address = '';
+  model.principalName = '';
+  model.phone = '';
+  model.smsCode = '';
+  return model;
+}
+
+export interface CreateKindergartenPageProps {
+  isLogin?: string;
+}
+
+export function CreateKindergartenPage(_props: CreateKindergartenPageProps): ReactNode {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const model = useMemo(newSchoolModel, []);
+  const isCounting = useRef(false);
+  const seconds = useRef(60);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const closeOverlay = () => context.rootNavigator.pop();
+
+  const _genderSelectAction = () => {
+    dismissKeyboard();
+    VexiloBottomSheet.showBottomSheet(
+      context,
+      [
+        { titleKey: '公立', codeKey: '1' },
+        { titleKey: '民办', codeKey: '0' },
+      ],
+      (item) => {
+        model.type = parseInt(item.codeKey, 10);
+        model.typeName = item.titleKey;
+        rebuild();
+      },
+    );
+  };
+
+  const _selectAddress = () => {
+    void showRegionPicker(context).then((address) => {
+      if (address === undefined || !alive.current) return;
+      model.addressCode = address.addressCode;
+      model.addressName = address.addressName;
+      rebuild();
+    });
+  };
+
+  const _starTime = () => {
+    seconds.current = 60;
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (seconds.current > 0) {
+        seconds.current -= 1;
+      } else {
+        clearInterval(timer.current);
+        timer.current = undefined;
+        isCounting.current = false;
+      }
+      rebuild();
+    }, 1000);
+  };
+
+  const _requestGetSmsCode = () => {
+    if (isCounting.current) return;
+    const phone = model.phone ?? '';
+    if (phone === '') {
+      VexiloTotast.showCustomWidgetToast('请填写手机号');
+      return;
+    }
+    if (!VexiloDataUtils.checkPhone(phone)) {
+      VexiloTotast.showCustomWidgetToast('请填写正确的手机号');
+      return;
+    }
+    showLoadding(context);
+    void new ApiClient(apiPath('sms/getCode', phone)).getData(
+      () => {
+        closeOverlay();
+        if (!alive.current) return;
+        isCounting.current = true;
+        _starTime();
+        rebuild();
+      },
+      () => {
+        closeOverlay();
+        VexiloTotast.showCustomWidgetToast('获取失败');
+      },
+    );
+  };
+
+  const _requestCreatSchool = () => {
+    const checks: [boolean, string][] = [
+      [model.schoolName === '', '请填写幼儿园名称'],
+      [model.addressCode === '', '请选择幼儿园地址'],
+      [model.address === '', '请填写详细地址'],
+      [model.principalName === '', '请填写真实姓名'],
+      [model.phone === '', '请填写手机号'],
+      [!VexiloDataUtils.checkPhone(model.phone ?? ''), '请填写正确的手机号'],
+      [model.smsCode === '', '请输入验证码'],
+    ];
+    const failed = checks.find(([fails]) => fails);
+    if (failed !== undefined) {
+      VexiloTotast.showCustomWidgetToast(failed[1]);
+      return;
+    }
+    showLoadding(context);
+    void new ApiClient('school/addSchoolNoLogin', model.toJson()).postData(
+      (_status, data) => {
+        const tokens = readTokens(data);
+        if (tokens === undefined) {
+          closeOverlay();
+          VexiloTotast.showCustomWidgetToast('创建失败，请重试');
+          return;
+        }
+        void (async () => {
+          await shareSaveData('accessToken', tokens.accessToken, 'string');
+          await shareSaveData('refreshToken', tokens.refreshToken, 'string');
+          closeOverlay();
+          void context.navigator.pushAndRemoveAll(
+            VexiloAnimationRouter(<CreatClassesPage />, { type: RouteAnimation.RightToLeft }),
+          );
+        })();
+      },
+      (_status, message) => {
+        closeOverlay();
+        VexiloTotast.showCustomWidgetToast(message);
+      },
+    );
+  };
+
+  const arrow = <ForwardArrow />;
+
+  const _buildItem = (type: CreatGartenItemType): ReactNode => {
+    switch (type) {
+      case CreatGartenItemType.step:
+        return <CreatStepItem step={1} />;
+      case CreatGartenItemType.gartenName:
+        return (
+          <TitleTextFieldWidget
+            title="幼儿园名称"
+            hintText="请填写幼儿园名称"
+            content={model.schoolName}
+            valueChangeBlock={(v) => (model.schoolName = v)}
+          />
+        );
+      case CreatGartenItemType.gartenType:
+        return (
+          <div role="button" className="creat-tap-row" onClick={_genderSelectAction}>
+            <TitleTextFieldWidget
+              title="幼儿园类型"
+              hintText="请选择幼儿园类型"
+              isLabel
+              content={model.typeName}
+              rightIcon={arrow}
+            />
+          </div>
+        );
+      case CreatGartenItemType.gartenAddress:
+        return (
+          <div role="button" className="creat-tap-row" onClick={_selectAddress}>
+            <TitleTextFieldWidget
+              title="幼儿园地址"
+              hintText="请选择幼儿园地址"
+              isLabel
+              content={model.addressName}
+              rightIcon={arrow}
+            />
+          </div>
+        );
+      case CreatGartenItemType.gartenAddressDetails:
+        return (
+          <TitleTextFieldWidget
+            title="详细地址"
+            hintText="请填写详细地址"
+            content={model.address}
+            valueChangeBlock={(v) => (model.address = v)}
+          />
+        );
+      case CreatGartenItemType.userName:
+        return (
+          <TitleTextFieldWidget
+            title="园长姓名"
+            hintText="请填写真实姓名"
+            content={model.principalName}
+            valueChangeBlock={(v) => (model.principalName = v)}
+          />
+        );
+      case CreatGartenItemType.userTel:
+        return (
+          <TitleTextFieldWidget
+            title="园长手机号"
+            hintText="请填写园长手机号"
+            keyboardType="phone"
+            maxLength={11}
+            inputFormatters={[digitsOnly]}
+            content={model.phone}
+            valueChangeBlock={(v) => (model.phone = v)}
+          />
+        );
+      case CreatGartenItemType.code:
+        return (
+          <TitleTextFieldWidget
+            title="验证码"
+            hintText="输入短信验证码"
+            keyboardType="phone"
+            maxLength={6}
+            inputFormatters={[digitsOnly]}
+            content={model.smsCode}
+            valueChangeBlock={(v) => (model.smsCode = v)}
+            rightIcon={
+              <button type="button" className="creat-code-button" onClick={_requestGetSmsCode}>
+                {isCounting.current ? `${seconds.current}s` : '获取验证码'}
+              </button>
+            }
+          />
+        );
+    }
+  };
+
+  return (
+    <PageScaffold
+      title="创建幼儿园"
+      actions={
+        <button
+          type="button"
+          className="creat-contact"
+          onClick={() => void NavigatorUtil.goContactService(context)}
+        >
+          联系客服
+        </button>
+      }
+    >
+      <div className="creat-page">
+        <div className="creat-list">
+          {itemTypes.map((type, i) => (
+            <Fragment key={type}>
+              {_buildItem(type)}
+              {i < itemTypes.length - 1 ? (
+                <div
+                  className="creat-separator"
+                  style={{ height: type === CreatGartenItemType.gartenAddressDetails ? 10 : 0.8 }}
+                />
+              ) : null}
+            </Fragment>
+          ))}
+        </div>
+        <button type="button" className="creat-bottom-bar" onClick={_requestCreatSchool}>
+          下一步
+        </button>
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** The small grey forward arrow of the read-only rows. */
+export function ForwardArrow(): ReactNode {
+  return (
+    <span className="creat-forward-arrow" aria-hidden="true">
+      <svg width="12" height="12" viewBox="0 0 24 24">
+        <path fill="var(--icon-grey)" d="M7.4 2.6 9.5.5 21 12 9.5 23.5l-2.1-2.1L16.8 12z" />
+      </svg>
+    </span>
+  );
+}

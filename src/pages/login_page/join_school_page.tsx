@@ -1,0 +1,139 @@
+import './join_school_page.css';
+
+import { useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { PageScaffold } from '../../components/page_scaffold';
+import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
+import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
+import { showLoadding } from '../../components/vexilo_loading';
+import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
+import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
+import { VexiloTotast } from '../../components/vexilo_totast';
+import { UserCheckModel } from '../../models/user_check_model';
+import { log } from '../../platform/log';
+import { useBuildContext } from '../../platform/navigator';
+import { NavroConvertUtils } from '../../tools/navro_convert_utils';
+import { ApiClient } from '../../tools/request_tool';
+import { MainPage } from '../main_page/main_page';
+import { HeadImgItem } from '../teacher_manager_page/head_img_item';
+import { ForwardArrow } from './create_kindergarten_page';
+import { dismissKeyboard } from './dismiss_keyboard';
+
+export interface JoinSchoolPageProps {
+  modelJson?: string;
+}
+
+/** The school check handed over by the sign-in page; none when absent or unreadable. */
+export function decodeSchoolCheck(modelJson: string | undefined): UserCheckModel | undefined {
+  if (modelJson === undefined || modelJson === 'null') return undefined;
+  try {
+    return UserCheckModel.fromJson(NavroConvertUtils.string2map(modelJson));
+  } catch (error) {
+    log(`joinSchool: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export function genderText(gender: number | undefined): string {
+  if (gender === 1) return '男';
+  if (gender === 0) return '女';
+  return '';
+}
+
+export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [userCheck] = useState(() => decodeSchoolCheck(props.modelJson));
+  const school = userCheck?.school;
+  const teacher = userCheck?.schoolTeacher;
+
+  const _upLoadImage = () => {
+    void VexiloPictureSelector.uploadOneOnPick(context, {
+      onAddress: (address) => {
+        if (teacher === undefined) return;
+        teacher.headImg = address;
+        rebuild();
+      },
+    });
+  };
+
+  const _genderSelectAction = () => {
+    dismissKeyboard();
+    VexiloBottomSheet.showBottomSheet(
+      context,
+      [
+        { titleKey: '男', codeKey: '1' },
+        { titleKey: '女', codeKey: '0' },
+      ],
+      (item) => {
+        if (teacher === undefined) return;
+        teacher.gender = parseInt(item.codeKey, 10);
+        rebuild();
+      },
+    );
+  };
+
+  const requestConfirmJoin = () => {
+    if (teacher === undefined) {
+      VexiloTotast.showCustomWidgetToast('未找到待加入的学校信息');
+      return;
+    }
+    showLoadding(context);
+    void new ApiClient('school/teacher/checkMySchoolTeacherOK', {
+      gender: teacher.gender ?? 0,
+      headImg: teacher.headImg ?? '',
+      name: teacher.name ?? '',
+      id: teacher.id ?? '',
+    }).postData(
+      () => {
+        context.rootNavigator.pop();
+        void context.navigator.pushAndRemoveAll(
+          VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft }),
+        );
+      },
+      (_status, message) => {
+        context.rootNavigator.pop();
+        VexiloTotast.showCustomWidgetToast(message);
+      },
+    );
+  };
+
+  return (
+    <PageScaffold title="申请加入学校">
+      <div className="join-page">
+        <div className="join-school">
+          <div className="join-school-name">{school?.schoolName ?? ''}</div>
+          <div className="join-school-address">{`学校地址：${school?.schoolAddress ?? ''}`}</div>
+        </div>
+        <div className="join-heading">申请信息</div>
+        <div className="join-form">
+          <TitleTextFieldWidget
+            title="姓名"
+            hintText="请填写真实姓名"
+            content={teacher?.name ?? ''}
+            valueChangeBlock={(v) => {
+              if (teacher !== undefined) teacher.name = v;
+            }}
+          />
+          <div role="button" aria-label="头像" className="creat-tap-row" onClick={_upLoadImage}>
+            <HeadImgItem title="头像" imageUrl={teacher?.headImg ?? ''} />
+          </div>
+          <div role="button" className="creat-tap-row" onClick={_genderSelectAction}>
+            <TitleTextFieldWidget
+              title="性别"
+              hintText="请选择性别"
+              isLabel
+              content={genderText(teacher?.gender)}
+              rightIcon={<ForwardArrow />}
+            />
+          </div>
+        </div>
+        <div className="join-spacer" />
+        <button type="button" className="join-confirm" onClick={requestConfirmJoin}>
+          确认加入
+        </button>
+      </div>
+    </PageScaffold>
+  );
+}

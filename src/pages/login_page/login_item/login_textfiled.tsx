@@ -1,0 +1,63 @@
+import './login_textfiled.css';
+
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+
+import { applyFormatters, inputModeOf } from '../../../components/vexilo_title_textfield_widget';
+import type { KeyboardType, TextInputFormatter } from '../../../components/vexilo_title_textfield_widget';
+
+export interface LoginTextFieldProps {
+  valueChangeBlock?: (text: string) => void;
+  iconPath: string;
+  hintText: string;
+  rightIcon?: ReactNode;
+  keyboardType?: KeyboardType;
+  maxLength?: number;
+  inputFormatters?: TextInputFormatter[];
+}
+
+/** The sign-in page's rounded input row. The field keeps its own text, so page rebuilds leave it alone. */
+export function LoginTextField(props: LoginTextFieldProps): ReactNode {
+  const {
+    valueChangeBlock,
+    iconPath,
+    hintText,
+    rightIcon,
+    keyboardType = 'text',
+    maxLength,
+    inputFormatters,
+  } = props;
+  const last = useRef('');
+
+  const onEdit = (input: HTMLInputElement, composing: boolean) => {
+    if (!composing) {
+      let text = applyFormatters(inputFormatters, last.current, input.value);
+      if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
+      if (text !== input.value) input.value = text;
+    }
+    if (input.value === last.current) return;
+    last.current = input.value;
+    valueChangeBlock?.(input.value);
+  };
+
+  return (
+    <div className="login-textfield">
+      <div className="login-textfield-icon">
+        <img src={iconPath} alt="" />
+      </div>
+      <div className="login-textfield-divider" />
+      <input
+        className="login-textfield-input"
+        type="text"
+        inputMode={inputModeOf(keyboardType)}
+        placeholder={hintText}
+        aria-label={hintText}
+        autoComplete="off"
+        maxLength={maxLength}
+        onInput={(e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
+        onCompositionEnd={(e) => onEdit(e.currentTarget, false)}
+      />
+      {rightIcon}
+    </div>
+  );
+}
