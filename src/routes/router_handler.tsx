@@ -58,16 +58,19 @@ const DynamicCommentsPage = lazyPage(
   'DynamicCommentsPage',
 );
 const FeedBackPage = standIn<object>('意见反馈');
-const MainPage = standIn<object>('维希洛幼儿园');
-const CreateKindergartenPage = standIn<{ isLogin?: string }>('创建幼儿园');
-const CreatClassesPage = standIn<object>('创建幼儿园');
-const LoginPage = standIn<object>('');
+const MainPage = lazyPage(() => import('../pages/main_page/main_page'), 'MainPage');
+const CreateKindergartenPage = lazyPage(
+  () => import('../pages/login_page/create_kindergarten_page'),
+  'CreateKindergartenPage',
+);
+const CreatClassesPage = lazyPage(() => import('../pages/login_page/creat_classes_page'), 'CreatClassesPage');
+const LoginPage = lazyPage(() => import('../pages/login_page/login_page'), 'LoginPage');
 const SettingPage = standIn<object>('设置');
 const ReceptionSettingPage = standIn<object>('校务管理');
 const ClassDetailsEditePage = standIn<{ modelJson?: string }>('班级管理');
 const SelectGradePage = standIn<{ id?: string }>('对应年级');
 const SelectTeacherPage = standIn<object>('选择老师');
-const JoinSchoolPage = standIn<{ modelJson?: string }>('申请加入学校');
+const JoinSchoolPage = lazyPage(() => import('../pages/login_page/join_school_page'), 'JoinSchoolPage');
 const ContactServicePage = standIn<object>('联系客服');
 
 /** A path without a route: an app bar with the back arrow and no shadow, and an empty body. */
