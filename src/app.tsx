@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
-import { PlainPage } from './components/plain_page';
 import { InnerNavigator, RootNavigator } from './platform/navigator';
 import { ToastHost } from './platform/overlay';
+import { lazyPage } from './routes/lazy_page';
 import './app.css';
 
 /** The three values start-up read from the store, handed down unchanged. */
@@ -53,12 +53,10 @@ export function firstPageOf({ isFirstUse, accessToken, isEnterMainPage }: StartV
   return 'LoginPage';
 }
 
-// ---- The first pages. Stand-ins until the entry pages land; swap each for
-//   const GuidePage = lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage');
-// (lazyPage from './routes/lazy_page') so each first page loads as its own chunk.
-const GuidePage = () => <PlainPage title="" />;
-const MainPage = () => <PlainPage title="维希洛幼儿园" />;
-const LoginPage = () => <PlainPage title="" />;
+// ---- The first pages, each loaded as its own chunk.
+const GuidePage = lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage');
+const MainPage = lazyPage(() => import('./pages/main_page/main_page'), 'MainPage');
+const LoginPage = lazyPage(() => import('./pages/login_page/login_page'), 'LoginPage');
 
 /** _MyHomePageState._buildHomePage: the first page, built without arguments. */
 export function _buildHomePage(values: StartValues): ReactNode {
