@@ -1,0 +1,129 @@
+import { act, render, screen } from '@testing-library/react';
+
+import { captureLog } from './platform/log';
+import { dismissToasts, ToastHost } from './platform/overlay';
+import type { FakeStore } from './test_support/fake_store';
+import { resetFakeStore } from './test_support/fake_store';
+import { apiGet, fail, HttpResponse, ok, setupApiServer } from './test_support/msw_server';
+import { sharedGetData } from './tools/save_data_tool';
+import { WECHAT_APP_ID } from './config';
+import { _getToken, main } from './main';
+import { useFakeSystem } from './platform/system';
+import { useFakeWeChat } from './platform/wechat';
+import { Application } from './routes/application';
+
+const api = setupApiServer();
+
+describe('_getToken', () => {
+  let store: FakeStore;
+  let logs: ReturnType<typeof captureLog>;
+
+  function mount() {
+    render(
+      <ToastHost>
+        <p>page</p>
+      </ToastHost>,
+    );
+  }
+
+  beforeEach(() => {
+    logs = captureLog();
+    mount();
+  });
+  afterEach(() => {
+    act(() => dismissToasts());
+    logs.restore();
+    store.restore();
+  });
+
+  it('sends nothing when no refresh token is stored', async () => {
+    store = resetFakeStore({ accessToken: 'old' });
+    await _getToken();
+    expect(api.requests).toHaveLength(0);
+    expect(await sharedGetData('accessToken')).toBe('old');
+  });
+
+  it('sends one GET with the stored refresh token as the next segment, masked in the log, and stores the new pair in order', async () => {
+    store = resetFakeStore({ accessToken: 'old-access', refreshToken: 'r-1' });
+    api.use(apiGet('login/refreshToken/r-1', () => ok({ accessToken: 'new-access', refreshToken: 'r-2' })));
+    const writes: string[] = [];
+    const origSet = store.secure.set.bind(store.secure);
+    store.secure.set = (key: string, value: string) => {
+      writes.push(key);
+      return origSet(key, value);
+    };
+    await _getToken();
+    await store.settled();
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0].method).toBe('GET');
+    expect(api.requests[0].headers.get('token')).toBe('old-access');
+    expect(writes).toEqual(['accessToken', 'refreshToken']);
+    expect(await sharedGetData('accessToken')).toBe('new-access');
+    expect(await sharedGetData('refreshToken')).toBe('r-2');
+    expect(logs.lines.join('\n')).not.toContain('r-1');
+    expect(logs.lines.join('\n')).toContain('login/refreshToken/***');
+  });
+
+  it.each([
+    ['a refusal', () => fail(401, '登录已过期')],
+    ['a lost network', () => HttpResponse.error()],
+  ])('shows "请检查网络" on %s and keeps both tokens', async (_case, answer) => {
+    store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
+    api.use(apiGet('login/refreshToken/r', answer));
+    await _getToken();
+    expect(await screen.findByRole('status')).toHaveTextContent('请检查网络');
+    expect(await sharedGetData('accessToken')).toBe('a');
+    expect(await sharedGetData('refreshToken')).toBe('r');
+  });
+
+  it('stores nothing for an answer without data', async () => {
+    store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
+    api.use(apiGet('login/refreshToken/r', () => ok()));
+    await _getToken();
+    expect(await sharedGetData('accessToken')).toBe('a');
+    expect(await sharedGetData('refreshToken')).toBe('r');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('removes a token the answer lacks', async () => {
+    store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
+    api.use(apiGet('login/refreshToken/r', () => ok({ refreshToken: 'r-2' })));
+    await _getToken();
+    expect(await sharedGetData('accessToken')).toBeUndefined();
+    expect(await sharedGetData('refreshToken')).toBe('r-2');
+  });
+});
+
+describe('main', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)(
+    'starts on %s: routes, the stored state, WeChat logged, the first page, status bar %i time(s)',
+    async (platform, statusBar) => {
+      const store = resetFakeStore({ isFirstUse: 'false', accessToken: 't', isEnterMainPage: true });
+      const system = useFakeSystem({ platform });
+      const wechat = useFakeWeChat();
+      const logs = captureLog();
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      try {
+        await act(async () => {
+          await main(root);
+        });
+        expect(Application.router.paths).toHaveLength(26);
+        expect(wechat.registered).toEqual([WECHAT_APP_ID]);
+        expect(logs.lines).toContain('true');
+        expect(root.querySelector('.nav-inner [data-route="MainPage"]')).not.toBeNull();
+        expect(system.statusBarCalls).toBe(statusBar);
+        expect(api.requests).toHaveLength(0);
+      } finally {
+        logs.restore();
+        wechat.restore();
+        system.restore();
+        store.restore();
+        root.remove();
+      }
+    },
+  );
+});
