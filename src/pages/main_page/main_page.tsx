@@ -7,12 +7,14 @@ import { PlainPage } from '../../components/plain_page';
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
 import { PageView, usePageController } from '../../platform/pager';
 import { shareSaveData } from '../../tools/save_data_tool';
+import { DynamicPage } from '../dynamic_page/dynamic_page';
+import { HomePage } from '../home_page/home_page';
 
 // The tab pages, in tab order: 首页, 动态, 我的. Swap a stand-in for the real page here.
 function createTabPages(): ReactNode[] {
   return [
-    <PlainPage key="home" title="首页" />,
-    <PlainPage key="dynamic" title="动态" />,
+    <HomePage key="home" />,
+    <DynamicPage key="dynamic" />,
     <PlainPage key="mine" title="我的" />,
   ];
 }
