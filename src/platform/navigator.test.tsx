@@ -135,7 +135,9 @@ describe('navigator', () => {
     await userEvent.click(barrier);
     expect(screen.getByText('sticky')).toBeInTheDocument();
     // The page below takes no tap while the barrier is up.
-    await expect(userEvent.click(screen.getByRole('button', { name: /home/, hidden: true }))).rejects.toThrow();
+    await expect(
+      userEvent.click(screen.getByRole('button', { name: /home/, hidden: true })),
+    ).rejects.toThrow();
     act(() => home.rootNavigator.pop());
     await act(async () => {});
     expect(closed).toBeUndefined();

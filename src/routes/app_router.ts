@@ -88,7 +88,10 @@ export class AppRouter {
 
   navigateTo(context: BuildContext, path: string, opts: NavigateOptions = {}): Promise<unknown> {
     const { page, route } = this.buildPage(path);
-    const pushed = pageRoute<unknown>(() => page, { transition: opts.transition ?? IOS_TRANSITION, name: route });
+    const pushed = pageRoute<unknown>(() => page, {
+      transition: opts.transition ?? IOS_TRANSITION,
+      name: route,
+    });
     const nav = context.navigator;
     if (opts.clearStack === true) return nav.pushAndRemoveAll(pushed);
     if (opts.replace === true) return nav.pushReplacement(pushed);

@@ -93,7 +93,9 @@ export const classListHandler = new Handler((p) => (
 
 export const taskListHandler = new Handler(() => <TaskListPage />);
 
-export const taskDetailsHandler = new Handler((p) => <TaskDetailsPage modelJson={firstValue(p, 'modelJson')} />);
+export const taskDetailsHandler = new Handler((p) => (
+  <TaskDetailsPage modelJson={firstValue(p, 'modelJson')} />
+));
 
 export const teacherManagerHandler = new Handler(() => <TeacherManagerPage />);
 
@@ -104,7 +106,10 @@ export const teacherAddHandler = new Handler((p) => (
 export const studentManagerHandler = new Handler(() => <StudentManagerPage />);
 
 export const studentEditeHandler = new Handler((p) => (
-  <StudentEditePage type={firstValue(p, 'type') ?? '1'} studentModelJson={firstValue(p, 'studentModelJson')} />
+  <StudentEditePage
+    type={firstValue(p, 'type') ?? '1'}
+    studentModelJson={firstValue(p, 'studentModelJson')}
+  />
 ));
 
 export const studentListHandler = new Handler((p) => <StudentListPage classId={firstValue(p, 'classId')} />);
@@ -147,6 +152,8 @@ export const selectGradeHandler = new Handler((p) => <SelectGradePage id={firstV
 
 export const selectTeacherHandler = new Handler(() => <SelectTeacherPage />);
 
-export const joinSchoolHandler = new Handler((p) => <JoinSchoolPage modelJson={firstValue(p, 'modelJson')} />);
+export const joinSchoolHandler = new Handler((p) => (
+  <JoinSchoolPage modelJson={firstValue(p, 'modelJson')} />
+));
 
 export const contactServiceHandler = new Handler(() => <ContactServicePage />);
