@@ -92,7 +92,8 @@ async function pickFromGallery(limit: number): Promise<PickedPhoto[]> {
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: limit > 1,
       limit,
-      quality: 50,
+      // Full quality here: readPhotoJpeg encodes once, at the quality the caller asks.
+      quality: 100,
     }));
   } catch (error) {
     if (isCancel(error)) return [];
