@@ -1,0 +1,205 @@
+#!/usr/bin/env node
+// Feed benchmark: a class feed of many posts with pictures in Chromium, scrolled from top to bottom.
+// Reports the frames slower than 16.7 ms, the rows mounted at the end, the JS heap and how many
+// pictures were asked for before scrolling; fails when the mounted rows are not bounded.
+//
+//   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 CHROMIUM_PATH=... to change)
+import { existsSync, mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const POSTS = Number(process.env.POSTS ?? '1000');
+const MAX_ROWS = Number(process.env.MAX_ROWS ?? '60');
+const SMS_CODE = '123456';
+const FRAME_MS = 16.7;
+
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+async function api(base, token, method, path, body) {
+  const res = await fetch(`${base}/api/${path}`, {
+    method,
+    headers: { token, packageName: 'com.vexilo.kindergarten', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await res.json();
+  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
+  return envelope.data;
+}
+
+async function main() {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const { buildServer } = await tsImport(
+    pathToFileURL(join(root, 'backend/server.ts')).href,
+    import.meta.url,
+  );
+  const { DEMO_PHONES } = await tsImport(pathToFileURL(join(root, 'backend/seed.ts')).href, import.meta.url);
+
+  const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-'));
+  const server = await buildServer({
+    dbFile: join(dir, 'bench.sqlite'),
+    staticDir: dist,
+    smsCode: SMS_CODE,
+    uploadDir: join(dir, 'uploads'),
+    logger: false,
+  });
+  let browser;
+  try {
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${server.server.address().port}`;
+
+    // Sign in as the principal through the API, and fill her feed.
+    const phone = DEMO_PHONES.principal;
+    await api(base, '', 'GET', `sms/getCode/${phone}`);
+    const tokens = await api(base, '', 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
+    const check = await api(base, tokens.accessToken, 'GET', 'school/teacher/checkMySchoolTeacher');
+    const groups = await api(base, tokens.accessToken, 'GET', 'school/class/getMyClass');
+    const classId = groups.flatMap((g) => g.appClassItem ?? [])[0].id;
+    const existing = (await api(base, tokens.accessToken, 'GET', 'school/classInformation/get/1')).total;
+    const started = Date.now();
+    for (let i = 0; i < POSTS - existing; i += 1) {
+      // Each post its own picture addresses, so the browser cache cannot hide a load.
+      const imgs = [1, 2, 3].map((b) => `/static/banner_${b}.png?post=${i}`).join(',');
+      await api(base, tokens.accessToken, 'POST', 'school/classInformation/addMultiple', {
+        classId,
+        content: `压力测试第${i}条动态：今天小朋友们在操场上玩得很开心。`,
+        imgs,
+        title: `第${i}条动态`,
+        type: '1',
+      });
+    }
+    const seeded = Date.now() - started;
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    // The store as the app leaves it after a sign-in (Preferences and the secure-storage web fallback).
+    await context.addInitScript(
+      ({ token, refresh, userId }) => {
+        if (localStorage.getItem('bench-seeded')) return;
+        localStorage.setItem('bench-seeded', '1');
+        localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
+        localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
+        localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
+        localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
+        localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(userId));
+        localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(token));
+        localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(refresh));
+      },
+      { token: tokens.accessToken, refresh: tokens.refreshToken, userId: check.appUser.id },
+    );
+    const page = await context.newPage();
+    const pictures = new Set();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image' && r.url().includes('?post=')) pictures.add(r.url());
+    });
+    await page.goto(`${base}/`);
+    await page.getByText('动态', { exact: true }).last().click();
+    const rows = page.locator('[data-testid="dynamic-item"]');
+    await rows.first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(500);
+    const picturesAtStart = pictures.size;
+
+    // Scroll a few hundred pixels a frame until the footer says everything is loaded and the end is on screen.
+    const scrollStarted = Date.now();
+    const frames = await page.evaluate(async (frameMs) => {
+      const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
+        el.querySelector('[data-testid="dynamic-item"]'),
+      );
+      const times = [];
+      let last = performance.now();
+      let settledAtEnd = 0;
+      const deadline = last + 180000;
+      while (performance.now() < deadline) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+        list.scrollTop += 300;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+        const done = document.body.textContent.includes('已加载全部');
+        settledAtEnd = atEnd && done ? settledAtEnd + 1 : 0;
+        if (settledAtEnd > 30) break;
+      }
+      // Over one frame's budget, and over one and a half (a missed display refresh).
+      return {
+        times,
+        slow: times.filter((t) => t > frameMs).length,
+        dropped: times.filter((t) => t > frameMs * 1.5).length,
+      };
+    }, FRAME_MS);
+    const scrollMs = Date.now() - scrollStarted;
+    const mounted = await rows.count();
+    const lastTitle = await rows.last().locator('.dynamic-item__title').textContent();
+    const session = await context.newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('Performance.enable');
+    const { metrics } = await session.send('Performance.getMetrics');
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+
+    const sorted = [...frames.times].sort((a, b) => a - b);
+    const result = {
+      posts: POSTS,
+      seededMs: seeded,
+      scrollMs,
+      frames: frames.times.length,
+      framesOver16_7ms: frames.slow,
+      framesOver25ms: frames.dropped,
+      medianFrameMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(1)),
+      p95FrameMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+      rowsMountedAtEnd: mounted,
+      lastRowTitle: lastTitle,
+      jsHeapUsedMB: Number((heap / 1024 / 1024).toFixed(1)),
+      picturesRequestedBeforeScrolling: picturesAtStart,
+      picturesRequestedInAll: pictures.size,
+    };
+    console.log(JSON.stringify(result, null, 2));
+    if (mounted > MAX_ROWS) {
+      console.error(`FAIL: ${mounted} rows mounted at the end, more than ${MAX_ROWS}`);
+      process.exitCode = 1;
+    } else if (picturesAtStart >= POSTS) {
+      console.error('FAIL: every picture was asked for before scrolling');
+      process.exitCode = 1;
+    } else {
+      console.log(`ok: ${mounted} of ${POSTS} rows mounted at the end`);
+    }
+  } finally {
+    await browser?.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
