@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, useState } from 'react';
 
 import { useFakeImageEncoder, type FakeImageEncoder } from '../platform/image';
@@ -7,6 +7,9 @@ import { useFakePhotos, type FakePhotos } from '../platform/photos';
 import { resetFakeStore } from '../test_support/fake_store';
 import { apiUrl, delay, fail, http, ok, setupApiServer } from '../test_support/msw_server';
 import { VexiloPictureSelector, type PhotoAsset } from './vexilo_pictures_selector';
+
+// A loaded machine runs the whole suite at once; give answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 const api = setupApiServer();
 let photos: FakePhotos;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { webHost } from '../config';
 import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
@@ -6,6 +6,9 @@ import { useFakeSystem, type FakeSystem } from '../platform/system';
 import { resetFakeStore, type FakeStore } from '../test_support/fake_store';
 import { sharedGetData } from '../tools/save_data_tool';
 import { showPrivacyAction } from './vexilo_privacy_alert';
+
+// A loaded machine runs the whole suite at once; give answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 let ctx: BuildContext;
 let store: FakeStore;

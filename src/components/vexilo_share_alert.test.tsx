@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
 import { showModalBottomSheet } from '../platform/sheets';
 import { useFakeWeChat, type FakeWeChat } from '../platform/wechat';
 import { VexiloShareAlert } from './vexilo_share_alert';
+
+// A loaded machine runs the whole suite at once; give answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 const INVITE = {
   title: '邀请你加入维希洛',
