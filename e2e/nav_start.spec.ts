@@ -83,7 +83,20 @@ test('a refused refresh shows "请检查网络" over the sign-in page and keeps 
     { isFirstUse: 'false', isShowPrivacy: 'false' },
     { accessToken: 'a', refreshToken: 'stale' },
   );
-  await expect(page.getByRole('status')).toHaveText('请检查网络');
+  const toast = page.getByRole('status');
+  await expect(toast).toHaveText('请检查网络');
+  // A 35-high box, the text 20 in from both sides, its middle 93 above the screen's.
+  const box = await toast.locator('.vexilo-toast').evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const t = (el.querySelector('.vexilo-toast-text') as HTMLElement).getBoundingClientRect();
+    return {
+      height: b.height,
+      left: t.left - b.left,
+      right: b.right - t.right,
+      middle: b.top + b.height / 2,
+    };
+  });
+  expect(box).toEqual({ height: 35, left: 20, right: 20, middle: 844 / 2 - 93 });
   await expect(page.locator('.nav-inner > [data-route="LoginPage"]')).toBeVisible();
   const refresh = await page.evaluate(() => localStorage.getItem('capacitor-storage_refreshToken'));
   expect(refresh).toBe(JSON.stringify('stale'));
