@@ -77,7 +77,7 @@ export function CreatClassesPage(): ReactNode {
         context.rootNavigator.pop();
         VexiloTotast.showCustomWidgetToast('创建班级成功');
         void context.navigator.pushAndRemoveAll(
-          VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft }),
+          VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft, name: 'MainPage' }),
         );
       },
       (_status, message) => {

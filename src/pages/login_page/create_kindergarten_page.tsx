@@ -177,7 +177,10 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
           await shareSaveData('refreshToken', tokens.refreshToken, 'string');
           closeOverlay();
           void context.navigator.pushAndRemoveAll(
-            VexiloAnimationRouter(<CreatClassesPage />, { type: RouteAnimation.RightToLeft }),
+            VexiloAnimationRouter(<CreatClassesPage />, {
+              type: RouteAnimation.RightToLeft,
+              name: 'CreatClassesPage',
+            }),
           );
         })();
       },

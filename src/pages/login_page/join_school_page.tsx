@@ -89,7 +89,7 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
       () => {
         context.rootNavigator.pop();
         void context.navigator.pushAndRemoveAll(
-          VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft }),
+          VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft, name: 'MainPage' }),
         );
       },
       (_status, message) => {

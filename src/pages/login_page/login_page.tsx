@@ -47,7 +47,7 @@ export function openAgreement(context: BuildContext, which: 'service' | 'privacy
 
 function goMainPage(context: BuildContext): void {
   void context.navigator.pushAndRemoveAll(
-    VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft }),
+    VexiloAnimationRouter(<MainPage />, { type: RouteAnimation.RightToLeft, name: 'MainPage' }),
   );
 }
 

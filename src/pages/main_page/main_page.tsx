@@ -12,11 +12,7 @@ import { HomePage } from '../home_page/home_page';
 
 // The tab pages, in tab order: 首页, 动态, 我的. Swap a stand-in for the real page here.
 function createTabPages(): ReactNode[] {
-  return [
-    <HomePage key="home" />,
-    <DynamicPage key="dynamic" />,
-    <PlainPage key="mine" title="我的" />,
-  ];
+  return [<HomePage key="home" />, <DynamicPage key="dynamic" />, <PlainPage key="mine" title="我的" />];
 }
 
 const tabTitles = ['首页', '动态', '我的'];
