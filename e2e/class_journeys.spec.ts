@@ -1,0 +1,264 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { DEMO_PHONES } from '../backend/seed';
+import type { Backend } from './fixtures';
+import { expect, SMS_CODE, test } from './fixtures';
+import { pullDown } from './touch';
+
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+}
+
+async function call(backend: Backend, token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${backend.url}/api/${path}`, {
+    method,
+    headers: { token, packageName: 'com.vexilo.kindergarten', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { status: number; msg: string; data: unknown };
+  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
+  return envelope.data as never;
+}
+
+/** Signs the principal in through the API and leaves the store as the app's sign-in does. */
+async function signedIn(page: Page, backend: Backend): Promise<Session> {
+  const phone = DEMO_PHONES.principal;
+  await call(backend, '', 'GET', `sms/getCode/${phone}`);
+  const tokens: { accessToken: string; refreshToken: string } = await call(
+    backend,
+    '',
+    'POST',
+    `sms/checkCode/${phone}/${SMS_CODE}`,
+  );
+  const check: { appUser: { id: string } } = await call(
+    backend,
+    tokens.accessToken,
+    'GET',
+    'school/teacher/checkMySchoolTeacher',
+  );
+  const session = { ...tokens, userId: check.appUser.id };
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
+    localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
+    localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
+    localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
+    localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
+    localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
+    localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
+  }, session);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  return session;
+}
+
+const FEED_LIST = '.refresh-list:has([data-testid="dynamic-item"])';
+
+function feedRows(page: Page) {
+  return page.locator('[data-testid="dynamic-item"]');
+}
+
+async function openFeed(page: Page) {
+  await page.getByRole('tab', { name: '动态' }).click();
+  await expect(feedRows(page).first()).toBeVisible();
+}
+
+/** The title of the page on top (covered pages are hidden from the accessibility tree). */
+async function onTop(page: Page, title: string) {
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
+}
+
+async function chooseClasses(page: Page, count: number): Promise<string[]> {
+  await page.getByRole('button', { name: '发布班级' }).click();
+  const boxes = page.getByRole('checkbox');
+  await expect(boxes.first()).toBeVisible();
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    names.push((await boxes.nth(i).getAttribute('aria-label')) ?? '');
+    await boxes.nth(i).click();
+  }
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.release-row__value')).toHaveText(names.join('、'));
+  return names;
+}
+
+test.describe('class communication', () => {
+  test('the dashboard loads, auto-plays its banners, and a banner opens its web page', async ({
+    page,
+    backend,
+  }) => {
+    const session = await signedIn(page, backend);
+    const home: { cardList: { title: string }[]; taskList: unknown[] } = await call(
+      backend,
+      session.accessToken,
+      'GET',
+      'school/home/get',
+    );
+    const frame = page.getByTestId('home-banner');
+    await expect(frame.getByRole('button').first()).toBeAttached();
+    const box = await frame.boundingBox();
+    expect(box?.width).toBe(360);
+    expect(box?.height).toBeCloseTo((360 * 114) / 343, 0);
+    await expect(page.locator('.home-card')).toHaveText(home.cardList.map((c) => c.title));
+    await expect(page.getByText('亲子任务推荐')).toBeVisible();
+    await expect(page.locator('.home-task')).toHaveCount(home.taskList.length);
+    expect(home.taskList.length).toBeGreaterThanOrEqual(6);
+
+    const activeDot = () =>
+      frame
+        .locator('.platform-carousel-dots span')
+        .evaluateAll((dots) => dots.findIndex((d) => d.dataset.active === 'true'));
+    const first = await activeDot();
+    await expect.poll(activeDot, { timeout: 5000 }).not.toBe(first);
+
+    const shown = frame.locator('.swiper-slide-active [role="button"]');
+    const title = (await shown.getAttribute('aria-label')) ?? '';
+    await shown.click();
+    await onTop(page, title);
+    await expect(page.locator('iframe')).toHaveAttribute('src', /\/app_web\//);
+  });
+
+  test('the feed pages to its end, and a pull-down reloads page 1 without repeats', async ({
+    page,
+    backend,
+  }) => {
+    const session = await signedIn(page, backend);
+    const firstPage: { pageSize: number; total: number; entityList: { id: string }[] } = await call(
+      backend,
+      session.accessToken,
+      'GET',
+      'school/classInformation/get/1',
+    );
+    expect(firstPage.pageSize).toBeGreaterThan(2);
+    await openFeed(page);
+
+    const seen = new Set<string>();
+    const list = page.locator(FEED_LIST);
+    for (let step = 0; step < 200; step++) {
+      const ids = await feedRows(page).evaluateAll((rows) => rows.map((r) => r.dataset.postId ?? ''));
+      expect(new Set(ids).size).toBe(ids.length);
+      ids.forEach((id) => seen.add(id));
+      const done = await page.getByText('已加载全部').isVisible();
+      if (done && seen.size === firstPage.total) break;
+      await list.evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(30);
+    }
+    expect(seen.size).toBe(firstPage.total);
+    await expect(page.getByText('已加载全部')).toBeVisible();
+
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const reload = page.waitForResponse((r) => r.url().endsWith('/api/school/classInformation/get/1'));
+    await pullDown(page, FEED_LIST);
+    await reload;
+    await expect(page.getByText('刷新完成')).toBeVisible();
+    const mounted = await feedRows(page).evaluateAll((rows) => rows.map((r) => r.dataset.postId ?? ''));
+    expect(mounted).toEqual(firstPage.entityList.slice(0, mounted.length).map((p) => p.id));
+    const height = await list.evaluate((el) => el.scrollHeight);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(
+      page.getByRole('button', { name: '上拉加载' }).or(page.getByText('正在加载中...')),
+    ).toBeVisible();
+    expect(height).toBeGreaterThan(0);
+  });
+
+  test('a like made on the details page shows on the feed row after the back arrow', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openFeed(page);
+    const row = feedRows(page)
+      .filter({ has: page.locator('[aria-pressed="false"]') })
+      .first();
+    const id = await row.getAttribute('data-post-id');
+    const before = Number(await row.getByTestId('like-count').textContent());
+    await row.locator('.dynamic-item__author').click();
+    const bar = page.locator('.details-bar');
+    await expect(bar).toBeVisible();
+    await bar.getByRole('button', { name: '赞' }).click();
+    await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('[data-route="dynamicDetails"]').getByRole('button', { name: '返回' }).click();
+    const same = page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`);
+    await expect(same.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(same.getByTestId('like-count')).toHaveText(String(before + 1));
+    await expect(same.locator('img[src="images/dynamic/favorite_icon.png"]')).toBeVisible();
+  });
+
+  test('a comment sent shows in the details after the reload', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openFeed(page);
+    await feedRows(page).first().locator('.dynamic-item__author').click();
+    await page.getByText('我来说两句').click();
+    const text = `老师辛苦了 ${Date.now()}`;
+    await page.getByRole('textbox', { name: '评论' }).fill(text);
+    await page.getByRole('button', { name: '发送' }).click();
+    await toast(page, '评价成功');
+    await onTop(page, '详情');
+    await expect(page.locator('.details-comment').filter({ hasText: text })).toHaveCount(1);
+  });
+
+  test('a post with two photos to two classes shows in the feed after a pull-down', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openFeed(page);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByText('图文').click();
+    await onTop(page, '发布动态');
+    const title = `植物角 ${Date.now()}`;
+    await page.getByRole('textbox', { name: '标题' }).fill(title);
+    await page.getByRole('textbox', { name: '正文' }).fill('孩子们给绿萝浇了水。');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    const pictures = join(process.cwd(), 'public/images/guide');
+    await (await chooser).setFiles([join(pictures, '1.png'), join(pictures, '2.png')]);
+    await expect(page.getByTestId('release-photo')).toHaveCount(2);
+    await chooseClasses(page, 2);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await toast(page, '发布成功');
+    await expect(page.getByRole('tab', { name: '动态' })).toHaveAttribute('aria-selected', 'true');
+    await expect(feedRows(page).filter({ hasText: title })).toHaveCount(0);
+    await pullDown(page, FEED_LIST);
+    const published = feedRows(page).filter({ hasText: title });
+    await expect(published).toHaveCount(2);
+    await expect(published.first().locator('.picture-grid__cell')).toHaveCount(2);
+    await expect(published.first().locator('.picture-grid__cell img').first()).toHaveAttribute(
+      'src',
+      /\/uploads\//,
+    );
+  });
+
+  test('a task published from the dashboard grid goes to school/task with the template', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    const cell = page.locator('.home-task').first();
+    const title = (await cell.getAttribute('aria-label')) ?? '';
+    await cell.click();
+    await onTop(page, '发布任务');
+    await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue(title);
+    const content = await page.getByRole('textbox', { name: '正文' }).inputValue();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await toast(page, '请选择班级');
+    await chooseClasses(page, 1);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/school/task') && r.method() === 'POST');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/school/task'));
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    const body = (await sent).postDataJSON() as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['classId', 'content', 'imgs', 'title', 'type']);
+    expect(body).toMatchObject({ title, content, type: '1' });
+    expect(((await (await answered).json()) as { status: number }).status).toBe(200);
+    await toast(page, '发布成功');
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
