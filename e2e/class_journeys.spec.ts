@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DEMO_PHONES } from '../backend/seed';
 import type { Backend } from './fixtures';
 import { expect, SMS_CODE, test } from './fixtures';
-import { pullDown } from './touch';
+import { pullDown, swipeBack } from './touch';
 
 interface Session {
   accessToken: string;
@@ -190,6 +190,28 @@ test.describe('class communication', () => {
     await expect(same.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
     await expect(same.getByTestId('like-count')).toHaveText(String(before + 1));
     await expect(same.locator('img[src="images/dynamic/favorite_icon.png"]')).toBeVisible();
+  });
+
+  test('a like made on the details page leaves the row as it was after a swipe back', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openFeed(page);
+    const row = feedRows(page)
+      .filter({ has: page.locator('[aria-pressed="false"]') })
+      .first();
+    const id = await row.getAttribute('data-post-id');
+    const before = await row.getByTestId('like-count').textContent();
+    await row.locator('.dynamic-item__author').click();
+    const bar = page.locator('.details-bar');
+    await bar.getByRole('button', { name: '赞' }).click();
+    await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+    await swipeBack(page);
+    await expect(page.locator('[data-route="dynamicDetails"]')).toHaveCount(0);
+    const same = page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`);
+    await expect(same.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(same.getByTestId('like-count')).toHaveText(before ?? '');
   });
 
   test('a comment sent shows in the details after the reload', async ({ page, backend }) => {
