@@ -19,6 +19,7 @@ import { CreatClassesPage } from './creat_classes_page';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { readTokens } from './login_page';
 import { CreatStepItem } from './login_item/creat_step_item';
+import { ForwardArrow } from './login_item/forward_arrow';
 import { showRegionPicker } from './region_picker';
 
 export enum CreatGartenItemType {
@@ -312,16 +313,5 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
         </button>
       </div>
     </PageScaffold>
-  );
-}
-
-/** The small grey forward arrow of the read-only rows. */
-export function ForwardArrow(): ReactNode {
-  return (
-    <span className="creat-forward-arrow" aria-hidden="true">
-      <svg width="12" height="12" viewBox="0 0 24 24">
-        <path fill="var(--icon-grey)" d="M7.4 2.6 9.5.5 21 12 9.5 23.5l-2.1-2.1L16.8 12z" />
-      </svg>
-    </span>
   );
 }

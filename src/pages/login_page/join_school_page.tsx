@@ -17,8 +17,8 @@ import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
 import { MainPage } from '../main_page/main_page';
 import { HeadImgItem } from '../teacher_manager_page/head_img_item';
-import { ForwardArrow } from './create_kindergarten_page';
 import { dismissKeyboard } from './dismiss_keyboard';
+import { ForwardArrow } from './login_item/forward_arrow';
 
 export interface JoinSchoolPageProps {
   modelJson?: string;
@@ -116,10 +116,10 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
               if (teacher !== undefined) teacher.name = v;
             }}
           />
-          <div role="button" aria-label="头像" className="creat-tap-row" onClick={_upLoadImage}>
+          <div role="button" aria-label="头像" className="join-tap-row" onClick={_upLoadImage}>
             <HeadImgItem title="头像" imageUrl={teacher?.headImg ?? ''} />
           </div>
-          <div role="button" className="creat-tap-row" onClick={_genderSelectAction}>
+          <div role="button" className="join-tap-row" onClick={_genderSelectAction}>
             <TitleTextFieldWidget
               title="性别"
               hintText="请选择性别"
