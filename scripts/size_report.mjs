@@ -1,15 +1,40 @@
-// `npm run size`: the size of every file in dist/, raw and gzipped, with totals.
-// With --check it fails when the gzipped code (JS, CSS, HTML) grows past the budget, so that a
-// heavy dependency slipping into the bundle shows up in `npm test`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// `npm run size`: what each possible first page costs to load, and the size of every file in dist/.
+//
+// The built app is served by the stand-in backend and opened in Chromium once per first page (the guide
+// for an empty store, the sign-in page, the main tab shell with its dashboard), each time in a fresh
+// profile with the store seeded before the app starts. Every .js file the page fetches until it is shown
+// and the network has gone quiet counts, the lazily loaded page and plugin chunks included; its size is
+// the dist file gzipped at level 9. With --check it fails when the heaviest first page is over
+// SIZE_BUDGET_KB (default 110; 1 kB = 1000 bytes, as Vite prints).
+//
+//   npm run build && npm run size [-- --check]        (CHROMIUM_PATH=... to name the browser)
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const CODE_BUDGET_KB = Number(process.env.SIZE_BUDGET_KB || 1200);
+const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB || 110);
+const SMS_CODE = '123456';
+// The page counts as idle once nothing has been asked for or answered for this long.
+const QUIET_MS = 1500;
+const PAGE_TIMEOUT_MS = 20000;
 const codeTypes = new Set(['.js', '.mjs', '.css', '.html']);
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -18,46 +43,242 @@ function walk(dir) {
   });
 }
 
-function kb(bytes) {
-  return `${(bytes / 1024).toFixed(1)} kB`;
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-let files;
-try {
-  files = walk(dist);
-} catch {
-  console.error('dist/ is missing: run `npm run build` first.');
-  process.exit(1);
+function table(rows, columns) {
+  const width = Math.max(...rows.map((r) => r.name.length), 'total'.length, columns[0].length);
+  const lines = [
+    `${columns[0].padEnd(width)}  ${columns
+      .slice(1)
+      .map((c) => c.padStart(10))
+      .join('  ')}`,
+  ];
+  for (const r of rows) {
+    lines.push(`${r.name.padEnd(width)}  ${r.cells.map((c) => c.padStart(10)).join('  ')}`);
+  }
+  return { lines, width };
 }
 
-const rows = files
-  .map((path) => {
-    const bytes = readFileSync(path);
-    return { name: relative(dist, path), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  })
-  .sort((a, b) => b.gzip - a.gzip);
-
-const width = Math.max(...rows.map((r) => r.name.length), 'total'.length);
-console.log(`${'file'.padEnd(width)}  ${'size'.padStart(10)}  ${'gzip'.padStart(10)}`);
-for (const r of rows) {
-  console.log(`${r.name.padEnd(width)}  ${kb(r.raw).padStart(10)}  ${kb(r.gzip).padStart(10)}`);
+function distReport() {
+  const rows = walk(dist)
+    .map((path) => {
+      const bytes = readFileSync(path);
+      return { name: relative(dist, path), raw: bytes.length, gzip: gzipSize(bytes) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const { lines, width } = table(
+    rows.map((r) => ({ name: r.name, cells: [kb(r.raw), kb(r.gzip)] })),
+    ['file', 'size', 'gzip'],
+  );
+  const code = rows.filter((r) => codeTypes.has(extname(r.name)));
+  lines.push(
+    `${'total'.padEnd(width)}  ${kb(sum(rows, 'raw')).padStart(10)}  ${kb(sum(rows, 'gzip')).padStart(10)}`,
+  );
+  lines.push(
+    `${'code'.padEnd(width)}  ${kb(sum(code, 'raw')).padStart(10)}  ${kb(sum(code, 'gzip')).padStart(10)}`,
+  );
+  return lines.join('\n');
 }
-const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
-const code = rows.filter((r) => codeTypes.has(extname(r.name)));
-console.log(
-  `${'total'.padEnd(width)}  ${kb(sum(rows, 'raw')).padStart(10)}  ${kb(sum(rows, 'gzip')).padStart(10)}`,
-);
-console.log(
-  `${'code'.padEnd(width)}  ${kb(sum(code, 'raw')).padStart(10)}  ${kb(sum(code, 'gzip')).padStart(10)}`,
-);
 
-if (process.argv.includes('--check')) {
-  const codeGzipKb = sum(code, 'gzip') / 1024;
-  if (codeGzipKb > CODE_BUDGET_KB) {
-    console.error(
-      `size check failed: gzipped code is ${codeGzipKb.toFixed(1)} kB, budget ${CODE_BUDGET_KB} kB`,
+async function api(base, token, method, path) {
+  const res = await fetch(`${base}/api/${path}`, {
+    method,
+    headers: { token, packageName: 'com.vexilo.kindergarten' },
+  });
+  const envelope = await res.json();
+  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** The three first pages: the store each one starts from and what shows that it is on screen. */
+function firstPages(tokens, userId) {
+  return [
+    { name: 'GuidePage', ordinary: {}, secure: {}, shown: ['[data-route="GuidePage"]'] },
+    {
+      name: 'LoginPage',
+      ordinary: { isFirstUse: 'false' },
+      secure: {},
+      shown: ['[data-route="LoginPage"]'],
+    },
+    {
+      name: 'MainPage',
+      ordinary: {
+        isFirstUse: 'false',
+        isEnterMainPage: true,
+        isPrincipal: true,
+        isShowPrivacy: 'false',
+        user_id: userId,
+      },
+      secure: { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken },
+      // The dashboard, loaded: its banner frame is drawn once the answer is in.
+      shown: ['[data-route="MainPage"]', '[data-testid="home-banner"]'],
+    },
+  ];
+}
+
+async function measure(chromium, executablePath, base, first) {
+  const profile = mkdtempSync(join(tmpdir(), 'vexilo-size-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  try {
+    // The store as a device would keep it (JSON texts), in place before the app's first script runs.
+    await context.addInitScript(
+      ({ ordinary, secure }) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(ordinary))
+          localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+        for (const [k, v] of Object.entries(secure))
+          localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(v));
+      },
+      { ordinary: first.ordinary, secure: first.secure },
     );
+    const scripts = new Map();
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const touch = () => (lastActivity = Date.now());
+    context.on('request', () => {
+      inFlight += 1;
+      touch();
+    });
+    const settle = () => {
+      inFlight -= 1;
+      touch();
+    };
+    context.on('requestfailed', settle);
+    context.on('requestfinished', settle);
+    context.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.endsWith('.js') && !url.pathname.endsWith('.mjs')) return;
+      if (!scripts.has(url.pathname)) scripts.set(url.pathname, response);
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${base}/`);
+    for (const selector of first.shown) {
+      await page.locator(selector).first().waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+    }
+    const deadline = Date.now() + PAGE_TIMEOUT_MS;
+    while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`${first.name}: the network never went quiet`);
+      await page.waitForTimeout(100);
+    }
+    const rows = [];
+    for (const [pathname, response] of scripts) {
+      const file = join(dist, decodeURIComponent(pathname));
+      // A script served from outside dist/ would count by the bytes that came.
+      const bytes = existsSync(file) ? readFileSync(file) : await response.body();
+      rows.push({ name: relative(dist, file), raw: bytes.length, gzip: gzipSize(bytes) });
+    }
+    return rows.sort((a, b) => b.gzip - a.gzip);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function firstPageReport() {
+  const { chromium } = await import('playwright-core');
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildServer } = await tsImport(
+    pathToFileURL(join(root, 'backend/server.ts')).href,
+    import.meta.url,
+  );
+  const { DEMO_PHONES } = await tsImport(pathToFileURL(join(root, 'backend/seed.ts')).href, import.meta.url);
+  const executablePath = findChromium();
+  const dir = mkdtempSync(join(tmpdir(), 'vexilo-size-'));
+  const server = await buildServer({
+    dbFile: join(dir, 'size.sqlite'),
+    staticDir: dist,
+    smsCode: SMS_CODE,
+    uploadDir: join(dir, 'uploads'),
+    logger: false,
+  });
+  try {
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${server.server.address().port}`;
+    const phone = DEMO_PHONES.principal;
+    await api(base, '', 'GET', `sms/getCode/${phone}`);
+    const tokens = await api(base, '', 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
+    const check = await api(base, tokens.accessToken, 'GET', 'school/teacher/checkMySchoolTeacher');
+    const results = [];
+    for (const first of firstPages(tokens, check.appUser.id)) {
+      results.push({ name: first.name, rows: await measure(chromium, executablePath, base, first) });
+    }
+    return results;
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error('dist/ is missing: run `npm run build` first.');
     process.exit(1);
   }
-  console.log(`size check passed: gzipped code ${codeGzipKb.toFixed(1)} kB of ${CODE_BUDGET_KB} kB`);
+  const results = await firstPageReport();
+  console.log(distReport());
+  for (const { name, rows } of results) {
+    console.log(`\nFirst page ${name}: the JavaScript it loads until shown and idle`);
+    const { lines, width } = table(
+      rows.map((r) => ({ name: r.name, cells: [kb(r.raw), kb(r.gzip)] })),
+      ['file', 'size', 'gzip'],
+    );
+    console.log(lines.join('\n'));
+    console.log(
+      `${'total'.padEnd(width)}  ${kb(sum(rows, 'raw')).padStart(10)}  ${kb(sum(rows, 'gzip')).padStart(10)}`,
+    );
+  }
+  const totals = results.map(({ name, rows }) => ({ name, gzip: sum(rows, 'gzip') }));
+  console.log('\nFirst pages, gzipped JavaScript:');
+  for (const t of totals) console.log(`  ${t.name.padEnd(10)} ${kb(t.gzip).padStart(10)}`);
+  const heaviest = totals.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+  if (process.argv.includes('--check')) {
+    if (heaviest.gzip > BUDGET_KB * 1000) {
+      console.error(
+        `size check failed: ${heaviest.name} needs ${kb(heaviest.gzip)} of JavaScript, budget ${BUDGET_KB} kB`,
+      );
+      process.exit(1);
+    }
+    console.log(
+      `size check passed: the heaviest first page, ${heaviest.name}, needs ${kb(heaviest.gzip)} of ${BUDGET_KB} kB`,
+    );
+  }
 }
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
