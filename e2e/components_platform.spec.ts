@@ -1,82 +1,33 @@
 // The platform layer in a real Chromium: the web view runs no page scripts, and picked photos come out
 // as JPEG at quality 50. The modules are served from src/ by a Vite dev server, so no screen is needed.
-import { test as base, expect } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Plugin, ViteDevServer } from 'vite';
-import { createServer } from 'vite';
+import { expect } from '@playwright/test';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { devHarnessTest } from './dev_harness';
 
 // A module the page imports to mount the real WebView.
-const harness: Plugin = {
-  name: 'components-harness',
-  resolveId: (id) => (id === '/@harness/webview' ? id : undefined),
-  load: (id) =>
-    id === '/@harness/webview'
-      ? `import { createElement } from 'react';
-         import { createRoot } from 'react-dom/client';
-         import { WebView } from '/src/platform/webview.tsx';
-         export function mount(url) {
-           const loads = [];
-           const el = document.createElement('div');
-           el.style.cssText = 'width:390px;height:600px';
-           document.body.appendChild(el);
-           createRoot(el).render(createElement(WebView, { url, onPageFinished: (u) => loads.push(u) }));
-           return loads;
-         }`
-      : undefined,
-};
-
-const test = base.extend<{ origin: string }, { vite: ViteDevServer }>({
-  vite: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      // Its own dependency cache, away from the one a running dev server uses.
-      const cacheDir = mkdtempSync(join(tmpdir(), 'vexilo-vite-'));
-      const server = await createServer({
-        configFile: false,
-        root,
-        cacheDir,
-        logLevel: 'silent',
-        appType: 'custom',
-        plugins: [harness],
-        server: { host: '127.0.0.1', port: 0, hmr: false },
-        optimizeDeps: {
-          noDiscovery: true,
-          include: [
-            'react',
-            'react/jsx-runtime',
-            'react/jsx-dev-runtime',
-            'react-dom/client',
-            '@capacitor/core',
-            '@capacitor/camera',
-          ],
-        },
-      });
-      await server.listen();
-      try {
-        await provide(server);
-      } finally {
-        await server.close();
-        rmSync(cacheDir, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker' },
-  ],
-  origin: async ({ vite, page }, provide) => {
-    const address = vite.httpServer?.address();
-    if (address === null || address === undefined || typeof address === 'string') throw new Error('no port');
-    const origin = `http://127.0.0.1:${address.port}`;
-    await page.route(`${origin}/blank.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
-    );
-    await page.goto(`${origin}/blank.html`);
-    await provide(origin);
+const test = devHarnessTest(
+  {
+    '/@harness/webview': `import { createElement } from 'react';
+      import { createRoot } from 'react-dom/client';
+      import { WebView } from '/src/platform/webview.tsx';
+      export function mount(url) {
+        const loads = [];
+        const el = document.createElement('div');
+        el.style.cssText = 'width:390px;height:600px';
+        document.body.appendChild(el);
+        createRoot(el).render(createElement(WebView, { url, onPageFinished: (u) => loads.push(u) }));
+        return loads;
+      }`,
   },
-});
+  [
+    'react',
+    'react/jsx-runtime',
+    'react/jsx-dev-runtime',
+    'react-dom/client',
+    '@capacitor/core',
+    '@capacitor/camera',
+  ],
+);
 
 test('a page shown in the web view keeps the DOM its scripts would change', async ({ page, origin }) => {
   const scripted = `<!doctype html><meta charset="utf-8"><p id="text">静态内容</p>

@@ -1,0 +1,64 @@
+// Journeys that mount the app's own modules, served from src/ by a Vite dev server, for what no screen
+// of the built app can reach. Each spec passes the harness modules its pages import.
+import { test as base } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, ViteDevServer } from 'vite';
+import { createServer } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A plugin serving each given source under its virtual id ("/@harness/..."). */
+export function harnessModules(modules: Record<string, string>): Plugin {
+  return {
+    name: 'e2e-harness',
+    resolveId: (id) => (id in modules ? id : undefined),
+    load: (id) => modules[id],
+  };
+}
+
+export function devHarnessTest(modules: Record<string, string>, prebundle: string[]) {
+  return base.extend<{ origin: string }, { vite: ViteDevServer }>({
+    vite: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, provide) => {
+        // Its own dependency cache, away from the one a running dev server uses.
+        const cacheDir = mkdtempSync(join(tmpdir(), 'vexilo-vite-'));
+        const server = await createServer({
+          configFile: false,
+          root,
+          cacheDir,
+          logLevel: 'silent',
+          appType: 'custom',
+          plugins: [harnessModules(modules)],
+          server: { host: '127.0.0.1', port: 0, hmr: false },
+          optimizeDeps: { noDiscovery: true, include: prebundle },
+        });
+        await server.listen();
+        try {
+          await provide(server);
+        } finally {
+          await server.close();
+          rmSync(cacheDir, { recursive: true, force: true });
+        }
+      },
+      { scope: 'worker' },
+    ],
+    origin: async ({ vite, page }, provide) => {
+      const address = vite.httpServer?.address();
+      if (address === null || address === undefined || typeof address === 'string')
+        throw new Error('no port');
+      const origin = `http://127.0.0.1:${address.port}`;
+      await page.route(`${origin}/blank.html`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><meta charset="utf-8"><body></body>',
+        }),
+      );
+      await page.goto(`${origin}/blank.html`);
+      await provide(origin);
+    },
+  });
+}
