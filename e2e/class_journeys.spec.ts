@@ -119,7 +119,7 @@ test.describe('class communication', () => {
     const first = await activeDot();
     await expect.poll(activeDot, { timeout: 5000 }).not.toBe(first);
 
-    const shown = frame.locator('.swiper-slide-active [role="button"]');
+    const shown = frame.locator('.platform-carousel-page[data-current="true"] [role="button"]');
     const title = (await shown.getAttribute('aria-label')) ?? '';
     await shown.click();
     await onTop(page, title);

@@ -95,7 +95,7 @@ describe('HomePage', () => {
     const frame = await screen.findByTestId('home-banner');
     expect(frame.style.width).toBe('360px');
     expect(parseFloat(frame.style.height)).toBeCloseTo((360 * 114) / 343, 3);
-    expect(frame.querySelectorAll('.swiper-slide')).toHaveLength(0);
+    expect(frame.querySelectorAll('.platform-carousel-page')).toHaveLength(0);
     expect(screen.getByText('亲子任务推荐')).toBeInTheDocument();
   });
 
