@@ -63,6 +63,7 @@ export class PageController {
   private position: number;
   private listeners = new Set<() => void>();
   private anim: number | null = null;
+  private heading: number | null = null;
   private version = 0;
   /** @internal number of pages of the attached view */
   count = Infinity;
@@ -94,9 +95,15 @@ export class PageController {
     for (const l of [...this.listeners]) l();
   }
 
+  /** @internal the page an animation in progress is heading to */
+  get settling(): number | null {
+    return this.heading;
+  }
+
   stop(): void {
     if (this.anim !== null) cancelFrame(this.anim);
     this.anim = null;
+    this.heading = null;
   }
 
   private clamp(i: number): number {
@@ -120,6 +127,7 @@ export class PageController {
       return Promise.resolve();
     }
     const start = now();
+    this.heading = to;
     return new Promise((resolve) => {
       const step = () => {
         const x = Math.min(1, (now() - start) / durationMs);
@@ -127,6 +135,7 @@ export class PageController {
         if (x < 1) this.anim = frame(step);
         else {
           this.anim = null;
+          this.heading = null;
           resolve();
         }
       };
@@ -159,6 +168,21 @@ export interface PageViewProps {
 }
 
 const SLOP = 8;
+
+/**
+ * The page a drag that started at `from` and let go at `page` settles on. A flick (finger velocity in
+ * pages per second, negative towards the next page) moves one page on from the page nearest to where
+ * the drag started, so a flick caught while the last one still settles moves on instead of landing on
+ * the page the settle was heading to; a slower drag settles on the nearest page.
+ */
+export function dragTarget(from: number, page: number, velocity: number, count: number): number {
+  let target = Math.round(page);
+  if (Math.abs(velocity) > 0.4) target = Math.round(from) + (velocity < 0 ? 1 : -1);
+  return Math.max(
+    0,
+    Math.min(count - 1, Math.max(Math.floor(from) - 1, Math.min(Math.ceil(from) + 1, target))),
+  );
+}
 
 export function PageView({
   controller,
@@ -209,7 +233,14 @@ export function PageView({
     lastX: number;
     lastT: number;
     v: number;
+    /** where the animation the touch stopped was heading */
+    resume: number | null;
   } | null>(null);
+
+  // A touch that never became a swipe lets a stopped settle finish.
+  const resumeSettle = (resume: number | null) => {
+    if (resume !== null) void controller.animateToPage(resume, { durationMs: 250, easing: SETTLE });
+  };
 
   const width = (): number => {
     const w = root.current?.clientWidth ?? 0;
@@ -227,6 +258,7 @@ export function PageView({
         swipeable
           ? (e) => {
               if (e.pointerType === 'mouse' && e.button !== 0) return;
+              const resume = controller.settling;
               controller.stop();
               gesture.current = {
                 id: e.pointerId,
@@ -238,6 +270,7 @@ export function PageView({
                 lastX: e.clientX,
                 lastT: e.timeStamp,
                 v: 0,
+                resume,
               };
             }
           : undefined
@@ -259,6 +292,7 @@ export function PageView({
                   }
                 } else if (Math.abs(dy) >= SLOP) {
                   gesture.current = null;
+                  resumeSettle(g.resume);
                   return;
                 } else return;
               }
@@ -279,26 +313,22 @@ export function PageView({
           ? () => {
               const g = gesture.current;
               gesture.current = null;
-              if (g === null || !g.dragging) return;
+              if (g === null) return;
+              if (!g.dragging) {
+                resumeSettle(g.resume);
+                return;
+              }
               const velocity = (g.v * 1000) / width(); // pages per second, positive to the right
-              let target = Math.round(controller.page);
-              if (Math.abs(velocity) > 0.4)
-                target = velocity < 0 ? Math.ceil(g.from + 0.01) : Math.floor(g.from - 0.01);
-              target = Math.max(
-                0,
-                Math.min(
-                  count - 1,
-                  Math.max(Math.floor(g.from) - 1, Math.min(Math.ceil(g.from) + 1, target)),
-                ),
-              );
+              const target = dragTarget(g.from, controller.page, velocity, count);
               void controller.animateToPage(target, { durationMs: 250, easing: SETTLE });
             }
           : undefined
       }
       onPointerCancel={() => {
-        if (gesture.current?.dragging)
-          void controller.animateToPage(Math.round(controller.page), { durationMs: 250 });
+        const g = gesture.current;
         gesture.current = null;
+        if (g?.dragging) void controller.animateToPage(Math.round(controller.page), { durationMs: 250 });
+        else if (g) resumeSettle(g.resume);
       }}
     >
       <div className="pager-track" style={track}>
