@@ -108,7 +108,8 @@ describe('showPrivacyAction', () => {
       act(() => fireEvent.click(screen.getByRole('link', { name: link })));
       expect(document.activeElement).not.toBe(field); // the keyboard went first
       expect(webPageOpen()).toBe(true);
-      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      // The web page's code arrives on the first opening.
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
       expect(document.querySelector('iframe')).toHaveAttribute('src', webHost() + path);
       act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
       expect(webPageOpen()).toBe(false);

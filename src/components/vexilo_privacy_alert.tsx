@@ -2,9 +2,12 @@ import { webHost } from '../config';
 import { pageRoute, useBuildContext, type BuildContext } from '../platform/navigator';
 import { CupertinoAlertDialog, showCupertinoDialog } from '../platform/sheets';
 import { exitApp } from '../platform/system';
-import { WebPage } from '../pages/web_page/web_page';
+import { lazyPage } from '../routes/lazy_page';
 import { shareSaveData } from '../tools/save_data_tool';
 import './vexilo_privacy_alert.css';
+
+// The web page loads when a document is opened, not with the dialog.
+const WebPage = lazyPage(() => import('../pages/web_page/web_page'), 'WebPage');
 
 const DARK = 'var(--text-primary, #161616)';
 const BLUE = 'var(--brand-blue, #47A6FE)';

@@ -3,7 +3,10 @@ import type { HomeElementModel } from '../../models/teacher_home_model';
 import { Carousel } from '../../platform/carousel';
 import { pageRoute, useBuildContext } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network_image';
-import { WebPage } from '../web_page/web_page';
+import { lazyPage } from '../../routes/lazy_page';
+
+// The web page loads when a banner is opened, not with the dashboard.
+const WebPage = lazyPage(() => import('../web_page/web_page'), 'WebPage');
 
 const DOTS = {
   activeColor: '#FFFFFF',

@@ -105,8 +105,11 @@ describe('HomePage', () => {
     expect(route()).toBe('test');
     fireEvent.click(screen.getByRole('button', { name: '开学季' }));
     await waitFor(() => expect(route()).toBe('webPage'));
+    // The web page's code arrives with the first banner opened.
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('src')).toBe('https://example.test/a'),
+    );
     expect(screen.getAllByText('开学季').length).toBeGreaterThan(0);
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('https://example.test/a');
   });
 
   it.each([

@@ -186,7 +186,10 @@ describe('signing in', () => {
     await waitFor(() => expect(pageStack()).toEqual(stack));
     expect(await sharedGetData('isPrincipal')).toBe(isPrincipal);
     expect(await sharedGetData('user_id')).toBe('u7');
-    expect(await sharedGetData('isEnterMainPage')).toBe(stack.includes('MainPage') ? true : undefined);
+    // The shell writes it once its lazily loaded code has mounted.
+    await waitFor(async () =>
+      expect(await sharedGetData('isEnterMainPage')).toBe(stack.includes('MainPage') ? true : undefined),
+    );
     expect(popups()).toEqual([]);
   });
 

@@ -14,16 +14,19 @@ import { UserCheckModel } from '../../models/user_check_model';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { pageRoute, useBuildContext } from '../../platform/navigator';
+import { lazyPage } from '../../routes/lazy_page';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient, apiPath } from '../../tools/request_tool';
 import { shareSaveData, sharedDeleteData, sharedGetData } from '../../tools/save_data_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
-import { MainPage } from '../main_page/main_page';
-import { WebPage } from '../web_page/web_page';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { LoginTextField } from './login_item/login_textfiled';
 import { SmsCountdown } from './login_item/sms_countdown';
+
+// The main shell and the web page load when the sign-in page opens them.
+const MainPage = lazyPage(() => import('../main_page/main_page'), 'MainPage');
+const WebPage = lazyPage(() => import('../web_page/web_page'), 'WebPage');
 
 const agreementToast = '请勾选并知悉《用户协议》及《隐私政策》';
 

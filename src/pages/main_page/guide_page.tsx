@@ -8,9 +8,12 @@ import { Adapt } from '../../consts/const_screen';
 import { useBuildContext } from '../../platform/navigator';
 import type { PageController } from '../../platform/pager';
 import { PageView, usePageController } from '../../platform/pager';
+import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
-import { LoginPage } from '../login_page/login_page';
 import { DotsIndicator } from './guide_dot';
+
+// The sign-in page loads when the guide is left, not with the guide.
+const LoginPage = lazyPage(() => import('../login_page/login_page'), 'LoginPage');
 
 const guideImages = ['images/guide/1.png', 'images/guide/2.png', 'images/guide/3.png', 'images/guide/4.png'];
 

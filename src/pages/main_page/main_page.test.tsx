@@ -41,7 +41,7 @@ describe('MainPage', () => {
     expect(await sharedGetData('isEnterMainPage')).toBe(true);
   });
 
-  it('builds a tab on its first view and keeps it alive', () => {
+  it('builds a tab on its first view and keeps it alive', async () => {
     renderEntry(<MainPage />);
     expect(builtPages()).toEqual(['0']);
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
@@ -49,6 +49,8 @@ describe('MainPage', () => {
     expect(builtPages()).toEqual(['0', '2']);
     expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(tab('动态'));
+    // The feed's code loads on this first view.
+    await screen.findByRole('button', { name: 'feed 0' });
     fireEvent.click(tab('首页'));
     expect(builtPages()).toEqual(['0', '1', '2']);
     expect(screen.getByRole('button', { name: 'home 1' })).toBeInTheDocument();

@@ -1,18 +1,28 @@
 import './main_page.css';
 
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { PlainPage } from '../../components/plain_page';
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
 import { PageView, usePageController } from '../../platform/pager';
+import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
-import { DynamicPage } from '../dynamic_page/dynamic_page';
 import { HomePage } from '../home_page/home_page';
 
-// The tab pages, in tab order: 首页, 动态, 我的. Swap a stand-in for the real page here.
+// Only the dashboard loads with the shell; the other tabs' code arrives with their first view.
+const DynamicPage = lazyPage(() => import('../dynamic_page/dynamic_page'), 'DynamicPage');
+
+// The tab pages, in tab order: 首页, 动态, 我的. Swap a stand-in for the real page here (lazily, as the feed).
 function createTabPages(): ReactNode[] {
-  return [<HomePage key="home" />, <DynamicPage key="dynamic" />, <PlainPage key="mine" title="我的" />];
+  return [
+    <HomePage key="home" />,
+    // The tab bar stays while a tab's code arrives.
+    <Suspense key="dynamic" fallback={null}>
+      <DynamicPage />
+    </Suspense>,
+    <PlainPage key="mine" title="我的" />,
+  ];
 }
 
 const tabTitles = ['首页', '动态', '我的'];
