@@ -47,26 +47,17 @@ const offsetOf = (container: HTMLElement, i: number) => {
   return parseFloat(/translate3d\((-?[\d.]+)%/.exec(page.style.transform)?.[1] ?? 'NaN') / 100;
 };
 
+/** A finger drag of dx pixels in `steps` moves, `stepMs` apart on the (fake) clock. */
 function swipe(frame: HTMLElement, dx: number, { steps = 10, stepMs = 30 } = {}) {
-  let t = 1000;
-  fireEvent.pointerDown(frame, {
-    pointerId: 1,
-    clientX: 150,
-    clientY: 50,
-    pointerType: 'touch',
-    timeStamp: t,
-  });
+  const at = (x: number) => ({ pointerId: 1, clientX: 150 + x, clientY: 50, pointerType: 'touch' });
+  fireEvent.pointerDown(frame, at(0));
   for (let s = 1; s <= steps; s++) {
-    t += stepMs;
-    fireEvent.pointerMove(frame, {
-      pointerId: 1,
-      clientX: 150 + (dx * s) / steps,
-      clientY: 51,
-      pointerType: 'touch',
-      timeStamp: t,
+    act(() => {
+      vi.advanceTimersByTime(stepMs);
     });
+    fireEvent.pointerMove(frame, at((dx * s) / steps));
   }
-  fireEvent.pointerUp(frame, { pointerId: 1, clientX: 150 + dx, clientY: 51, pointerType: 'touch' });
+  fireEvent.pointerUp(frame, at(dx));
 }
 
 // A 300 ms transition, with its last animation frame.
@@ -161,6 +152,17 @@ describe('Carousel', () => {
     expect(activeDot(container)).toBe(after);
     expect(offsetOf(container, after)).toBe(0);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('a flick caught while a turn is under way moves on past the page it was heading to', async () => {
+    const { container, frame } = renderCarousel(4, { loop: true, autoplayMs: 3000 });
+    await advance(3000 + 200);
+    expect(offsetOf(container, 1)).toBeGreaterThan(0);
+    expect(offsetOf(container, 1)).toBeLessThan(0.5);
+    swipe(frame, -60, { steps: 3, stepMs: 10 });
+    await advance(SETTLED);
+    expect(activeDot(container)).toBe(2);
+    expect(offsetOf(container, 2)).toBe(0);
   });
 
   it('follows the finger while dragging and resumes auto-play after the swipe', async () => {
