@@ -4,37 +4,21 @@
 // pictures were asked for before scrolling; fails when the mounted rows are not bounded.
 //
 //   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 CHROMIUM_PATH=... to change)
-import { existsSync, mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+
+import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.POSTS ?? '1000');
 const MAX_ROWS = Number(process.env.MAX_ROWS ?? '60');
 const SMS_CODE = '123456';
 const FRAME_MS = 16.7;
-
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 async function api(base, token, method, path, body) {
   const res = await fetch(`${base}/api/${path}`, {
@@ -93,7 +77,7 @@ async function main() {
 
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: [...chromiumArgs],
     });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
