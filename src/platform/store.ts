@@ -18,6 +18,7 @@
  * see the latest write or removal at once, before it has reached the device.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 export type StoredValue = boolean | number | string | string[];
@@ -49,8 +50,22 @@ const secureBackend: TextBackend = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-let ordinary: TextBackend = preferencesBackend;
-let secure: TextBackend = secureBackend;
+// On the web both plugins keep plain localStorage entries under these prefixes. The store writes the
+// same entries itself there, so the plugins' web code does not have to load before the first page.
+function webBackend(prefix: string): TextBackend {
+  return {
+    get: async (key) => localStorage.getItem(prefix + key),
+    set: async (key, value) => localStorage.setItem(prefix + key, value),
+    remove: async (key) => localStorage.removeItem(prefix + key),
+  };
+}
+
+const native = Capacitor.isNativePlatform();
+const deviceOrdinary = native ? preferencesBackend : webBackend('CapacitorStorage.');
+const deviceSecure = native ? secureBackend : webBackend('capacitor-storage_');
+
+let ordinary: TextBackend = deviceOrdinary;
+let secure: TextBackend = deviceSecure;
 
 // key -> latest value started (undefined: known to hold nothing). Keys not in here are unread.
 let memory = new Map<string, StoredValue | undefined>();
@@ -212,8 +227,8 @@ export function useFakeStore(initial: Record<string, StoredValue> = {}): FakeSto
       failing = fail;
     },
     restore() {
-      ordinary = preferencesBackend;
-      secure = secureBackend;
+      ordinary = deviceOrdinary;
+      secure = deviceSecure;
       memory = new Map();
       tail = Promise.resolve();
     },
