@@ -38,6 +38,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { Listenable } from './listenable';
 import { exitApp, isNative } from './system';
 import './navigator.css';
 
@@ -195,32 +196,19 @@ function exitMotion(route: AppRoute<unknown>): { durationMs: number; curve: stri
   return route.kind === 'page' && route.transition.kind === 'ios' ? { ...m, curve: IOS_OUT } : m;
 }
 
-export class NavigatorController implements NavigatorState {
+export class NavigatorController extends Listenable implements NavigatorState {
   entries: Entry[] = [];
   drag: { id: number; fraction: number } | null = null;
   element: HTMLElement | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly isRoot: boolean,
     home: AppRoute<unknown>,
   ) {
+    super();
     home.attach();
     this.entries.push({ route: home, status: 'present', durationMs: 0, curve: 'linear' });
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private emit(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   private later(ms: number, fn: () => void): void {

@@ -20,6 +20,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { createContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { Listenable } from './listenable';
 import './pager.css';
 
 export const KeepAliveContext = createContext<(() => void) | null>(null);
@@ -59,16 +60,15 @@ const cancelFrame = (id: number): void => {
   else clearTimeout(id);
 };
 
-export class PageController {
+export class PageController extends Listenable {
   private position: number;
-  private listeners = new Set<() => void>();
   private anim: number | null = null;
   private heading: number | null = null;
-  private version = 0;
   /** @internal number of pages of the attached view */
   count = Infinity;
 
   constructor(readonly initialPage = 0) {
+    super();
     this.position = initialPage;
   }
 
@@ -80,19 +80,11 @@ export class PageController {
     return Math.round(this.position);
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
-
   /** @internal */
   setPosition(p: number): void {
     if (p === this.position) return;
     this.position = p;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.emit();
   }
 
   /** @internal the page an animation in progress is heading to */

@@ -46,6 +46,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { Listenable } from './listenable';
 import { KeepAliveContext } from './pager';
 import './refresh.css';
 
@@ -71,26 +72,12 @@ const CLOSE_MS = 250;
 const OVERSCAN_PX = 800;
 const DEFAULT_ROW_HEIGHT = 100;
 
-export class RefreshController {
+export class RefreshController extends Listenable {
   private header: RefreshStatus = 'idle';
   private footer: LoadStatus = 'idle';
-  private listeners = new Set<() => void>();
   private resultTimer: ReturnType<typeof setTimeout> | null = null;
-  private version = 0;
   /** @internal set by the mounted list */
   onRequestRefresh: (() => void) | null = null;
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private emit(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   get headerStatus(): RefreshStatus {
     return this.header;
@@ -165,7 +152,7 @@ export class RefreshController {
   dispose(): void {
     if (this.resultTimer !== null) clearTimeout(this.resultTimer);
     this.resultTimer = null;
-    this.listeners.clear();
+    this.forgetListeners();
     this.onRequestRefresh = null;
   }
 }
