@@ -9,27 +9,20 @@ import { VexiloLikeButton } from '../../components/vexilo_like_button';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { VexiloSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
-import { NoticeModel } from '../../models/notice_model';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
-import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
+import { RefreshList, useRefreshController } from '../../platform/refresh';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { apiPath, ApiClient } from '../../tools/request_tool';
+import { apiPath } from '../../tools/request_tool';
 import { DynamicDetailsCommentItem } from './dynamic_details_item/dynamic_details_comment_item';
 import { DynamicDetailsInfoItem } from './dynamic_details_item/dynamic_details_info_item';
 import { likeAnswer, requestLike } from './dynamic_like';
-import { appendNew } from './paging';
+import { newPagedList, requestPage, type PagedList } from './paging';
 
-interface DetailsState {
+/** `list` holds the comments. */
+interface DetailsState extends PagedList {
   post: TaskModel;
-  loaded: boolean;
-  controller: RefreshController;
-  page: number;
-  comments: TaskModel[];
-  last?: NoticeModel;
-  sent: number;
-  latestReload: number;
 }
 
 function decodePost(modelJson: string | undefined): TaskModel {
@@ -44,57 +37,14 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
   const controller = useRefreshController();
   const state = useRef<DetailsState | null>(null);
   if (state.current === null) {
-    state.current = {
-      post: decodePost(modelJson),
-      loaded: false,
-      controller,
-      page: 1,
-      comments: [],
-      sent: 0,
-      latestReload: 0,
-    };
+    state.current = { ...newPagedList(controller), post: decodePost(modelJson) };
   }
   const s = state.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
 
   const _requestDynamicDetails = () => {
-    setTimeout(() => {
-      const page = s.page;
-      const seq = ++s.sent;
-      if (page === 1) s.latestReload = seq;
-      const stale = () => seq < s.latestReload;
-      void new ApiClient(apiPath('commit', s.post.id ?? '', page)).getData(
-        (_status, data) => {
-          if (stale()) return;
-          s.loaded = true;
-          if (page === 1) {
-            s.comments = [];
-            if (s.controller.isRefresh) s.controller.refreshCompleted();
-          }
-          s.controller.loadComplete();
-          if (data === undefined || data === null) {
-            s.controller.loadNoData();
-            rebuild();
-            return;
-          }
-          const answer = NoticeModel.fromJson(data);
-          s.last = answer;
-          if (answer.pageSize === undefined || page >= answer.pageSize) s.controller.loadNoData();
-          s.comments =
-            page === 1 ? [...(answer.entityList ?? [])] : appendNew(s.comments, answer.entityList ?? []);
-          rebuild();
-        },
-        () => {
-          if (stale()) return;
-          s.controller.refreshFailed();
-          if (page > 1) {
-            s.controller.loadFailed();
-            s.page -= 1;
-          }
-        },
-      );
-    }, 0);
+    requestPage(s, (page) => apiPath('commit', s.post.id ?? '', page), rebuild);
   };
 
   const _refreshAction = () => {
@@ -139,13 +89,13 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
             contentStyle={{ paddingTop: 10 }}
             onRefresh={_refreshAction}
             onLoading={_loadingMoreAction}
-            itemCount={s.comments.length + 1}
-            itemKey={(i) => (i === 0 ? 'post' : `comment-${s.comments[i - 1].id || i}`)}
+            itemCount={s.list.length + 1}
+            itemKey={(i) => (i === 0 ? 'post' : `comment-${s.list[i - 1].id || i}`)}
             itemBuilder={(i) =>
               i === 0 ? (
                 <DynamicDetailsInfoItem dynamicModel={s.post} />
               ) : (
-                <DynamicDetailsCommentItem commentModel={s.comments[i - 1]} />
+                <DynamicDetailsCommentItem commentModel={s.list[i - 1]} />
               )
             }
           />

@@ -8,26 +8,17 @@ import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_plac
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { VexiloSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
-import { NoticeModel } from '../../models/notice_model';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
-import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
+import { RefreshList, useRefreshController } from '../../platform/refresh';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { apiPath, ApiClient } from '../../tools/request_tool';
+import { apiPath } from '../../tools/request_tool';
 import { DynamicItem } from './dynamic_components/dynamic_item';
-import { appendNew } from './paging';
+import { newPagedList, requestPage, type PagedList } from './paging';
 
-interface FeedState {
-  list: TaskModel[];
-  controller: RefreshController;
-  page: number;
-  last?: NoticeModel;
-  loaded: boolean;
+interface FeedState extends PagedList {
   network: boolean;
-  /** Sequence of the requests sent, and that of the latest page-1 request: older answers are stale. */
-  sent: number;
-  latestReload: number;
 }
 
 function rowKey(post: TaskModel, index: number): string {
@@ -45,61 +36,24 @@ export function DynamicPage() {
   const controller = useRefreshController();
   const state = useRef<FeedState | null>(null);
   if (state.current === null) {
-    state.current = {
-      list: [],
-      controller,
-      page: 1,
-      loaded: false,
-      network: true,
-      sent: 0,
-      latestReload: 0,
-    };
+    state.current = { ...newPagedList(controller), network: true };
   }
   const s = state.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
 
   const _requestDynamicData = () => {
-    setTimeout(() => {
-      const page = s.page;
-      const seq = ++s.sent;
-      if (page === 1) s.latestReload = seq;
-      // An answer overtaken by a later reload would mix pages: it is dropped.
-      const stale = () => seq < s.latestReload;
-      void new ApiClient(apiPath('school/classInformation/get', page)).getData(
-        (_status, data) => {
-          if (stale()) return;
-          s.loaded = true;
-          if (page === 1) {
-            s.list = [];
-            if (s.controller.isRefresh) s.controller.refreshCompleted();
-          }
-          s.controller.loadComplete();
-          if (data === undefined || data === null) {
-            s.controller.loadNoData();
-            rebuild();
-            return;
-          }
-          const answer = NoticeModel.fromJson(data);
-          s.last = answer;
-          if (answer.pageSize === undefined || page >= answer.pageSize) s.controller.loadNoData();
-          s.list = page === 1 ? [...(answer.entityList ?? [])] : appendNew(s.list, answer.entityList ?? []);
+    requestPage(
+      s,
+      (page) => apiPath('school/classInformation/get', page),
+      rebuild,
+      (status) => {
+        if (status === 500) {
+          s.network = false;
           rebuild();
-        },
-        (status) => {
-          if (stale()) return;
-          if (status === 500) {
-            s.network = false;
-            rebuild();
-          }
-          s.controller.refreshFailed();
-          if (page > 1) {
-            s.controller.loadFailed();
-            s.page -= 1;
-          }
-        },
-      );
-    }, 0);
+        }
+      },
+    );
   };
 
   const _refreshAction = () => {
