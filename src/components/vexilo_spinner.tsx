@@ -25,3 +25,12 @@ export function VexiloSpinner({ size, color = 'var(--brand-blue)' }: { size: num
     </span>
   );
 }
+
+/** The standard spinner of a page still loading: 35 across, in the middle of the body. */
+export function PageSpinner() {
+  return (
+    <div className="vexilo-page-spinner">
+      <VexiloSpinner size={35} />
+    </div>
+  );
+}

@@ -7,7 +7,7 @@ import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBackWidget } from '../../components/vexilo_back_widget';
 import { VexiloLikeButton } from '../../components/vexilo_like_button';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
-import { VexiloSpinner } from '../../components/vexilo_spinner';
+import { PageSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
@@ -72,11 +72,7 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
 
   const _buildBody = () => {
     if (!s.loaded) {
-      return (
-        <div className="dynamic-details-spinner">
-          <VexiloSpinner size={35} />
-        </div>
-      );
+      return <PageSpinner />;
     }
     return (
       <div className="details-column">

@@ -6,7 +6,7 @@ import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBottomWidget } from '../../components/vexilo_bottom_widget';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
-import { VexiloSpinner } from '../../components/vexilo_spinner';
+import { PageSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
@@ -105,11 +105,7 @@ export function DynamicPage() {
       );
     }
     if (!s.loaded) {
-      return (
-        <div className="dynamic-spinner">
-          <VexiloSpinner size={35} />
-        </div>
-      );
+      return <PageSpinner />;
     }
     if (s.list.length === 0) {
       return (

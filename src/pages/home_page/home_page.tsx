@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { PageScaffold } from '../../components/page_scaffold';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
-import { VexiloSpinner } from '../../components/vexilo_spinner';
+import { PageSpinner } from '../../components/vexilo_spinner';
 import { TeacherHome } from '../../models/teacher_home_model';
 import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
 import { ApiClient } from '../../tools/request_tool';
@@ -80,11 +80,7 @@ export function HomePage() {
       );
     }
     if (!s.loaded) {
-      return (
-        <div className="home-spinner">
-          <VexiloSpinner size={35} />
-        </div>
-      );
+      return <PageSpinner />;
     }
     return (
       <RefreshList
