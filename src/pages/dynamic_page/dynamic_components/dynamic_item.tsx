@@ -6,10 +6,10 @@ import { VexiloLikeButton } from '../../../components/vexilo_like_button';
 import { Adapt } from '../../../consts/const_screen';
 import type { TaskModel } from '../../../models/task_list_model';
 import { useBuildContext } from '../../../platform/navigator';
-import { NetworkImage } from '../../../platform/network_image';
 import { NavigatorUtil } from '../../../tools/navigator_util';
 import { NavroConvertUtils } from '../../../tools/navro_convert_utils';
 import { likeAnswer, requestLike } from '../dynamic_like';
+import { AuthorLine } from './author_line';
 import { PictureGrid } from './picture_grid';
 
 export interface DynamicItemProps {
@@ -48,21 +48,10 @@ export function DynamicItem({ dynamicModel, onTap }: DynamicItemProps) {
     </div>
   );
 
-  const avatar = post.appUser?.avatarUrlEx ?? '';
   const thumbs = (post.imgListThumbnail ?? []).map(String);
   return (
     <div className="dynamic-item" data-testid="dynamic-item" data-post-id={post.id ?? ''} onClick={onTap}>
-      <div className="dynamic-item__author">
-        {avatar !== '' ? (
-          <NetworkImage src={avatar} fit="fill" className="dynamic-item__avatar" />
-        ) : (
-          <div className="dynamic-item__avatar dynamic-item__avatar--absent" />
-        )}
-        <div className="dynamic-item__who">
-          <span className="dynamic-item__name">{post.appUser?.nickName ?? ''}</span>
-          <span className="dynamic-item__time">{post.createTime ?? ''}</span>
-        </div>
-      </div>
+      <AuthorLine user={post.appUser} time={post.createTime} className="dynamic-item__author" />
       {(post.title ?? '') !== '' ? <div className="dynamic-item__title">{post.title}</div> : null}
       {(post.text ?? '') !== '' ? <div className="dynamic-item__text">{post.text}</div> : null}
       {thumbs.length > 0 ? <PictureGrid addresses={thumbs} className="dynamic-item__pictures" /> : null}
