@@ -110,8 +110,11 @@ describe('upload on pick, grid forms', () => {
   it('uploads the same three photos once when picked twice in a row', async () => {
     render(<RootNavigator home={<GridForm />} />);
     await pick(['A', 'B', 'C']);
+    // The overlay opens only once the bytes are read: wait for the answers, not just a closed overlay.
+    await waitFor(() => expect(shown()).toHaveLength(3));
     await settle();
     await pick(['A', 'B', 'C']);
+    await act(() => delay(50));
     await settle();
     expect(uploaded.sort()).toEqual(['A', 'B', 'C']);
     expect(shown()).toHaveLength(3);
