@@ -15,6 +15,18 @@ const minus = (grade: string) => fireEvent.click(screen.getByRole('button', { na
 const finish = () => fireEvent.click(screen.getByRole('button', { name: '完成' }));
 const yearRow = () => screen.getByText('选择年份').closest('[role="button"]') as HTMLElement;
 
+/** Answers the creation with success and keeps the body it was sent. */
+function answerAddClass(): { body?: unknown } {
+  const sent: { body?: unknown } = {};
+  api.use(
+    apiPost('school/class/addClass', async ({ request }) => {
+      sent.body = await request.json();
+      return ok();
+    }),
+  );
+  return sent;
+}
+
 async function chooseYear(year: string | null) {
   fireEvent.click(yearRow());
   const wheel = await screen.findByRole('listbox', { name: '第1列' });
@@ -59,20 +71,14 @@ describe('CreatClassesPage', () => {
   });
 
   it('reads 2026级 at first; the first row sends 2025', async () => {
-    let body: unknown;
-    api.use(
-      apiPost('school/class/addClass', async ({ request }) => {
-        body = await request.json();
-        return ok();
-      }),
-    );
+    const sent = answerAddClass();
     renderEntry(<CreatClassesPage />);
     expect(screen.getByText('2026级')).toBeInTheDocument();
     await chooseYear('2025');
     expect(await screen.findByText('2025级')).toBeInTheDocument();
     plus('中班');
     finish();
-    await waitFor(() => expect(body).toEqual({ counts: [0, 0, 1, 0], year: '2025' }));
+    await waitFor(() => expect(sent.body).toEqual({ counts: [0, 0, 1, 0], year: '2025' }));
   });
 
   it('reopens the picker on the year confirmed last, and cancelling keeps it', async () => {
@@ -87,19 +93,13 @@ describe('CreatClassesPage', () => {
   });
 
   it('sends all four counts and lands alone in the main tab shell with its toast', async () => {
-    let body: unknown;
-    api.use(
-      apiPost('school/class/addClass', async ({ request }) => {
-        body = await request.json();
-        return ok();
-      }),
-    );
+    const sent = answerAddClass();
     renderEntry(<CreatClassesPage />);
     plus('小班', 2);
     await chooseYear('2027');
     finish();
     await waitFor(() => expect(pageStack()).toEqual(['MainPage']));
-    expect(body).toEqual({ counts: [0, 2, 0, 0], year: '2027' });
+    expect(sent.body).toEqual({ counts: [0, 2, 0, 0], year: '2027' });
     expect(toastText()).toBe('创建班级成功');
   });
 

@@ -1,21 +1,19 @@
-import './creat_pages.css';
-
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { showLoadding } from '../../components/vexilo_loading';
-import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import type { BuildContext } from '../../platform/navigator';
 import { useBuildContext } from '../../platform/navigator';
 import { ApiClient } from '../../tools/request_tool';
 import { MainPage } from '../main_page/main_page';
+import { CreatForm } from './creat_form';
 import { dismissKeyboard } from './dismiss_keyboard';
-import { ForwardArrow } from './login_item/forward_arrow';
 import { CreatClassesItem } from './login_item/creat_classes_item';
 import { CreatStepItem } from './login_item/creat_step_item';
+import { PickRow } from './login_item/pick_row';
 import { showYearPicker } from './year_picker';
 
 export enum CreatClassesItemType {
@@ -91,15 +89,12 @@ export function CreatClassesPage(): ReactNode {
     if (type === CreatClassesItemType.step) return <CreatStepItem step={2} />;
     if (type === CreatClassesItemType.year) {
       return (
-        <div role="button" className="creat-tap-row" onClick={() => _showPickerModal(context)}>
-          <TitleTextFieldWidget
-            title="选择年份"
-            hintText="请选择年份"
-            isLabel
-            content={`${selectYear}级`}
-            rightIcon={<ForwardArrow />}
-          />
-        </div>
+        <PickRow
+          title="选择年份"
+          hintText="请选择年份"
+          content={`${selectYear}级`}
+          onTap={() => _showPickerModal(context)}
+        />
       );
     }
     const grade = grades[type]!;
@@ -116,24 +111,13 @@ export function CreatClassesPage(): ReactNode {
 
   return (
     <PageScaffold title="创建幼儿园" leading={null}>
-      <div className="creat-page">
-        <div className="creat-list">
-          {itemTypes.map((type, i) => (
-            <Fragment key={type}>
-              {_buildItem(type)}
-              {i < itemTypes.length - 1 ? (
-                <div
-                  className="creat-separator"
-                  style={{ height: type === CreatClassesItemType.big ? 10 : 0.8 }}
-                />
-              ) : null}
-            </Fragment>
-          ))}
-        </div>
-        <button type="button" className="creat-bottom-bar" onClick={_requestCreatClasses}>
-          完成
-        </button>
-      </div>
+      <CreatForm
+        itemTypes={itemTypes}
+        buildItem={_buildItem}
+        wideAfter={CreatClassesItemType.big}
+        buttonTitle="完成"
+        onSubmit={_requestCreatClasses}
+      />
     </PageScaffold>
   );
 }

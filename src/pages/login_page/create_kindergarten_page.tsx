@@ -1,6 +1,6 @@
 import './creat_pages.css';
 
-import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
@@ -16,10 +16,11 @@ import { ApiClient, apiPath } from '../../tools/request_tool';
 import { shareSaveData } from '../../tools/save_data_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { CreatClassesPage } from './creat_classes_page';
+import { CreatForm } from './creat_form';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { readTokens } from './login_page';
 import { CreatStepItem } from './login_item/creat_step_item';
-import { ForwardArrow } from './login_item/forward_arrow';
+import { PickRow } from './login_item/pick_row';
 import { showRegionPicker } from './region_picker';
 
 export enum CreatGartenItemType {
@@ -192,8 +193,6 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
     );
   };
 
-  const arrow = <ForwardArrow />;
-
   const _buildItem = (type: CreatGartenItemType): ReactNode => {
     switch (type) {
       case CreatGartenItemType.step:
@@ -209,27 +208,21 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
         );
       case CreatGartenItemType.gartenType:
         return (
-          <div role="button" className="creat-tap-row" onClick={_genderSelectAction}>
-            <TitleTextFieldWidget
-              title="幼儿园类型"
-              hintText="请选择幼儿园类型"
-              isLabel
-              content={model.typeName}
-              rightIcon={arrow}
-            />
-          </div>
+          <PickRow
+            title="幼儿园类型"
+            hintText="请选择幼儿园类型"
+            content={model.typeName}
+            onTap={_genderSelectAction}
+          />
         );
       case CreatGartenItemType.gartenAddress:
         return (
-          <div role="button" className="creat-tap-row" onClick={_selectAddress}>
-            <TitleTextFieldWidget
-              title="幼儿园地址"
-              hintText="请选择幼儿园地址"
-              isLabel
-              content={model.addressName}
-              rightIcon={arrow}
-            />
-          </div>
+          <PickRow
+            title="幼儿园地址"
+            hintText="请选择幼儿园地址"
+            content={model.addressName}
+            onTap={_selectAddress}
+          />
         );
       case CreatGartenItemType.gartenAddressDetails:
         return (
@@ -294,24 +287,13 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
         </button>
       }
     >
-      <div className="creat-page">
-        <div className="creat-list">
-          {itemTypes.map((type, i) => (
-            <Fragment key={type}>
-              {_buildItem(type)}
-              {i < itemTypes.length - 1 ? (
-                <div
-                  className="creat-separator"
-                  style={{ height: type === CreatGartenItemType.gartenAddressDetails ? 10 : 0.8 }}
-                />
-              ) : null}
-            </Fragment>
-          ))}
-        </div>
-        <button type="button" className="creat-bottom-bar" onClick={_requestCreatSchool}>
-          下一步
-        </button>
-      </div>
+      <CreatForm
+        itemTypes={itemTypes}
+        buildItem={_buildItem}
+        wideAfter={CreatGartenItemType.gartenAddressDetails}
+        buttonTitle="下一步"
+        onSubmit={_requestCreatSchool}
+      />
     </PageScaffold>
   );
 }

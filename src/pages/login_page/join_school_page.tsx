@@ -18,7 +18,7 @@ import { ApiClient } from '../../tools/request_tool';
 import { MainPage } from '../main_page/main_page';
 import { HeadImgItem } from '../teacher_manager_page/head_img_item';
 import { dismissKeyboard } from './dismiss_keyboard';
-import { ForwardArrow } from './login_item/forward_arrow';
+import { PickRow } from './login_item/pick_row';
 
 export interface JoinSchoolPageProps {
   modelJson?: string;
@@ -119,15 +119,12 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
           <div role="button" aria-label="头像" className="join-tap-row" onClick={_upLoadImage}>
             <HeadImgItem title="头像" imageUrl={teacher?.headImg ?? ''} />
           </div>
-          <div role="button" className="join-tap-row" onClick={_genderSelectAction}>
-            <TitleTextFieldWidget
-              title="性别"
-              hintText="请选择性别"
-              isLabel
-              content={genderText(teacher?.gender)}
-              rightIcon={<ForwardArrow />}
-            />
-          </div>
+          <PickRow
+            title="性别"
+            hintText="请选择性别"
+            content={genderText(teacher?.gender)}
+            onTap={_genderSelectAction}
+          />
         </div>
         <div className="join-spacer" />
         <button type="button" className="join-confirm" onClick={requestConfirmJoin}>
