@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 
-import { Adapt } from '../consts/const_screen';
 import { captureLog } from '../platform/log';
-import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
-import { useFakeSystem, type FakeSystem } from '../platform/system';
+import { sheetHarness } from './sheet_test_harness';
 import { VexiloBottomSheet, type BottomSheetItem } from './vexilo_bottom_sheet';
 
 const GENDERS: BottomSheetItem[] = [
@@ -11,34 +9,18 @@ const GENDERS: BottomSheetItem[] = [
   { titleKey: '女', codeKey: '0' },
 ];
 
-let ctx: BuildContext;
-let system: FakeSystem;
-
-function Opener() {
-  ctx = useBuildContext();
-  return <p>page</p>;
-}
+const sheet = sheetHarness('actionSheet');
 
 function open(selecteBlock?: (item: BottomSheetItem) => void) {
-  render(<RootNavigator home={<Opener />} />);
-  act(() => VexiloBottomSheet.showBottomSheet(ctx, GENDERS, selecteBlock));
+  sheet.open((ctx) => VexiloBottomSheet.showBottomSheet(ctx, GENDERS, selecteBlock));
 }
 
-const sheetOpen = () => document.querySelector('[data-route="actionSheet"]') !== null;
-
-beforeEach(() => {
-  system = useFakeSystem();
-  Adapt.reset();
-});
-afterEach(() => {
-  system.restore();
-  Adapt.reset();
-});
+const sheetOpen = sheet.isOpen;
 
 describe('VexiloBottomSheet', () => {
   it('hands the whole chosen item to the opener once the sheet has begun to close', async () => {
     const chosen: [BottomSheetItem, number][] = [];
-    open((item) => chosen.push([item, ctx.navigator.depth]));
+    open((item) => chosen.push([item, sheet.context().navigator.depth]));
     fireEvent.click(screen.getByRole('button', { name: '女' }));
     expect(chosen).toEqual([[{ titleKey: '女', codeKey: '0' }, 1]]);
     expect(sheetOpen()).toBe(false);
@@ -68,7 +50,7 @@ describe('VexiloBottomSheet', () => {
     [34, '219px'],
     [0, '185px'],
   ])('is 185 plus a bottom inset of %i high', (inset, height) => {
-    system.metrics.padBottom = inset;
+    sheet.system().metrics.padBottom = inset;
     open();
     expect(document.querySelector<HTMLElement>('.action-sheet')!.style.height).toBe(height);
   });

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 
-import { Adapt } from '../consts/const_screen';
-import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
-import { useFakeSystem, type FakeSystem } from '../platform/system';
+import { sheetHarness } from './sheet_test_harness';
 import { releaseMenuMetrics, VexiloBottomWidget, type BottomWidgetItem } from './vexilo_bottom_widget';
 
 const ENTRIES: BottomWidgetItem[] = [
@@ -11,29 +9,13 @@ const ENTRIES: BottomWidgetItem[] = [
   { taskImagePathKey: 'images/dynamic/release_dynamic.png', taskTitleKey: '动态' },
 ];
 
-let ctx: BuildContext;
-let system: FakeSystem;
-
-function Opener() {
-  ctx = useBuildContext();
-  return <p>feed</p>;
-}
+const menu = sheetHarness('releaseMenu');
 
 function open(selecteBlock?: (index: number) => void) {
-  render(<RootNavigator home={<Opener />} />);
-  act(() => VexiloBottomWidget.showBottomWidget(ctx, ENTRIES, selecteBlock));
+  menu.open((ctx) => VexiloBottomWidget.showBottomWidget(ctx, ENTRIES, selecteBlock));
 }
 
-const menuOpen = () => document.querySelector('[data-route="releaseMenu"]') !== null;
-
-beforeEach(() => {
-  system = useFakeSystem();
-  Adapt.reset();
-});
-afterEach(() => {
-  system.restore();
-  Adapt.reset();
-});
+const menuOpen = menu.isOpen;
 
 describe('VexiloBottomWidget', () => {
   it.each([
@@ -48,7 +30,7 @@ describe('VexiloBottomWidget', () => {
   });
 
   it('leaves the status-bar height free under the close button, whatever the bottom inset', () => {
-    system.metrics = { width: 375, height: 812, padTop: 44, padBottom: 34 };
+    menu.system().metrics = { width: 375, height: 812, padTop: 44, padBottom: 34 };
     open();
     const panel = document.querySelector<HTMLElement>('.release-menu')!;
     expect(panel.style.height).toBe('280px');
@@ -59,7 +41,7 @@ describe('VexiloBottomWidget', () => {
 
   it('closes first, then hands back the index', () => {
     const chosen: [number, number][] = [];
-    open((i) => chosen.push([i, ctx.navigator.depth]));
+    open((i) => chosen.push([i, menu.context().navigator.depth]));
     fireEvent.click(screen.getByRole('button', { name: '动态' }));
     expect(chosen).toEqual([[2, 1]]);
     expect(menuOpen()).toBe(false);

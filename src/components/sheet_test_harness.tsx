@@ -1,0 +1,38 @@
+import { act, render } from '@testing-library/react';
+
+import { Adapt } from '../consts/const_screen';
+import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
+import { useFakeSystem, type FakeSystem } from '../platform/system';
+
+/**
+ * For the tests of a sheet or panel opened over a page: a fake window for every test (Adapt's sizes
+ * forgotten around it), a page whose context opens the sheet, and whether the route `name` is up.
+ */
+export function sheetHarness(name: string) {
+  let ctx!: BuildContext;
+  let system!: FakeSystem;
+
+  function Opener() {
+    ctx = useBuildContext();
+    return <p>page</p>;
+  }
+
+  beforeEach(() => {
+    system = useFakeSystem();
+    Adapt.reset();
+  });
+  afterEach(() => {
+    system.restore();
+    Adapt.reset();
+  });
+
+  return {
+    context: () => ctx,
+    system: () => system,
+    open(show: (context: BuildContext) => void) {
+      render(<RootNavigator home={<Opener />} />);
+      act(() => show(ctx));
+    },
+    isOpen: () => document.querySelector(`[data-route="${name}"]`) !== null,
+  };
+}
