@@ -1,3 +1,4 @@
+import { ForwardChevron } from '../../components/forward_chevron';
 import { Adapt } from '../../consts/const_screen';
 import type { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
@@ -19,15 +20,7 @@ export function HomeGridView({ title, taskList }: { title: string; taskList: Tas
         onClick={() => void NavigatorUtil.goTaskList(context)}
       >
         <span className="home-grid__title">{title}</span>
-        <svg width="14" height="14" viewBox="0 0 12 12" aria-hidden="true">
-          <path
-            d="M4 1.5L8.5 6 4 10.5"
-            fill="none"
-            stroke="var(--icon-grey)"
-            strokeWidth="1.5"
-            strokeLinecap="round"
-          />
-        </svg>
+        <ForwardChevron size={14} />
       </div>
       <div className="home-grid__cells" style={{ gridTemplateColumns: `repeat(2, ${cell}px)` }}>
         {taskList.map((task, i) => {

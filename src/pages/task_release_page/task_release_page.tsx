@@ -2,6 +2,7 @@ import './task_release_page.css';
 
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 
+import { ForwardChevron } from '../../components/forward_chevron';
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
@@ -127,7 +128,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
       <span className={value === '' ? 'release-row__value release-row__value--empty' : 'release-row__value'}>
         {value === '' ? '请选择班级' : value}
       </span>
-      <ForwardArrow />
+      <ForwardChevron className="release-row__arrow" />
     </div>
   );
 
@@ -192,19 +193,5 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
         {_buildRowWidget('发布班级', classNames)}
       </div>
     </PageScaffold>
-  );
-}
-
-function ForwardArrow() {
-  return (
-    <svg className="release-row__arrow" width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path
-        d="M4 1.5L8.5 6 4 10.5"
-        fill="none"
-        stroke="var(--icon-grey)"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }
