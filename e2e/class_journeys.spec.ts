@@ -76,6 +76,21 @@ async function toast(page: Page, text: string) {
   await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 }
 
+/** Opens the details of a post not liked yet and likes it there; the row's id and like count before. */
+async function likeOnDetails(page: Page) {
+  const row = feedRows(page)
+    .filter({ has: page.locator('[aria-pressed="false"]') })
+    .first();
+  const id = await row.getAttribute('data-post-id');
+  const before = (await row.getByTestId('like-count').textContent()) ?? '';
+  await row.locator('.dynamic-item__author').click();
+  const bar = page.locator('.details-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: '赞' }).click();
+  await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+  return { before, sameRow: page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`) };
+}
+
 async function chooseClasses(page: Page, count: number): Promise<string[]> {
   await page.getByRole('button', { name: '发布班级' }).click();
   const boxes = page.getByRole('checkbox');
@@ -175,20 +190,10 @@ test.describe('class communication', () => {
   }) => {
     await signedIn(page, backend);
     await openFeed(page);
-    const row = feedRows(page)
-      .filter({ has: page.locator('[aria-pressed="false"]') })
-      .first();
-    const id = await row.getAttribute('data-post-id');
-    const before = Number(await row.getByTestId('like-count').textContent());
-    await row.locator('.dynamic-item__author').click();
-    const bar = page.locator('.details-bar');
-    await expect(bar).toBeVisible();
-    await bar.getByRole('button', { name: '赞' }).click();
-    await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+    const { before, sameRow: same } = await likeOnDetails(page);
     await page.locator('[data-route="dynamicDetails"]').getByRole('button', { name: '返回' }).click();
-    const same = page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`);
     await expect(same.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(same.getByTestId('like-count')).toHaveText(String(before + 1));
+    await expect(same.getByTestId('like-count')).toHaveText(String(Number(before) + 1));
     await expect(same.locator('img[src="images/dynamic/favorite_icon.png"]')).toBeVisible();
   });
 
@@ -198,20 +203,11 @@ test.describe('class communication', () => {
   }) => {
     await signedIn(page, backend);
     await openFeed(page);
-    const row = feedRows(page)
-      .filter({ has: page.locator('[aria-pressed="false"]') })
-      .first();
-    const id = await row.getAttribute('data-post-id');
-    const before = await row.getByTestId('like-count').textContent();
-    await row.locator('.dynamic-item__author').click();
-    const bar = page.locator('.details-bar');
-    await bar.getByRole('button', { name: '赞' }).click();
-    await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
+    const { before, sameRow: same } = await likeOnDetails(page);
     await swipeBack(page);
     await expect(page.locator('[data-route="dynamicDetails"]')).toHaveCount(0);
-    const same = page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`);
     await expect(same.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'false');
-    await expect(same.getByTestId('like-count')).toHaveText(before ?? '');
+    await expect(same.getByTestId('like-count')).toHaveText(before);
   });
 
   test('a comment sent shows in the details after the reload', async ({ page, backend }) => {
