@@ -1,7 +1,7 @@
 import './dynamic_details_page.css';
 import './dynamic_page.css';
 
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBackWidget } from '../../components/vexilo_back_widget';
@@ -12,6 +12,7 @@ import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
 import { RefreshList, useRefreshController } from '../../platform/refresh';
+import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { apiPath } from '../../tools/request_tool';
@@ -41,7 +42,6 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
   }
   const s = state.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
 
   const _requestDynamicDetails = () => {
     requestPage(s, (page) => apiPath('commit', s.post.id ?? '', page), rebuild);
@@ -59,11 +59,7 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
 
   const _requestLike = (): Promise<boolean> => requestLike(s.post, rebuild);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _requestDynamicDetails();
-  });
+  useInitState(_requestDynamicDetails);
 
   const openComments = async () => {
     const result = await NavigatorUtil.goDynamicComments(context, s.post.id ?? '');

@@ -1,6 +1,6 @@
 import './dynamic_page.css';
 
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBottomWidget } from '../../components/vexilo_bottom_widget';
@@ -11,6 +11,7 @@ import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
 import { RefreshList, useRefreshController } from '../../platform/refresh';
+import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { apiPath } from '../../tools/request_tool';
@@ -40,7 +41,6 @@ export function DynamicPage() {
   }
   const s = state.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
 
   const _requestDynamicData = () => {
     requestPage(
@@ -66,11 +66,7 @@ export function DynamicPage() {
     _requestDynamicData();
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _requestDynamicData();
-  });
+  useInitState(_requestDynamicData);
 
   const openPost = async (post: TaskModel) => {
     const result = await NavigatorUtil.goiDynamicDetails(context, NavroConvertUtils.object2string(post));

@@ -1,6 +1,6 @@
 import './home_page.css';
 
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
@@ -8,6 +8,7 @@ import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { PageSpinner } from '../../components/vexilo_spinner';
 import { TeacherHome } from '../../models/teacher_home_model';
 import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
+import { useInitState } from '../../tools/init_state';
 import { ApiClient } from '../../tools/request_tool';
 import { HomeBanner } from './home_banner';
 import { HomeGridView } from './home_grid_view';
@@ -28,7 +29,6 @@ export function HomePage() {
   }
   const s = state.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
 
   const _requestGetHomeData = () => {
     setTimeout(() => {
@@ -53,11 +53,7 @@ export function HomePage() {
     }, 0);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _requestGetHomeData();
-  });
+  useInitState(_requestGetHomeData);
 
   const _buildListElement = (index: number) => {
     const home = s.home;

@@ -1,6 +1,6 @@
 import './class_list_page.css';
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
@@ -10,6 +10,7 @@ import type { AppClassItem } from '../../models/class_model';
 import { ClassDataModel } from '../../models/class_model';
 import { useBuildContext } from '../../platform/navigator';
 import { log } from '../../platform/log';
+import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { ApiClient } from '../../tools/request_tool';
 
@@ -37,7 +38,6 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
   const [groups, setGroups] = useState<ClassDataModel[]>([]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const preselected = useRef<string[]>([]);
-  const started = useRef(false);
 
   const _requestGetClass = () => {
     setTimeout(() => {
@@ -64,9 +64,7 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
     }, 0);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useInitState(() => {
     log(fromType);
     preselected.current = (classIds ?? '').split(',');
     _requestGetClass();
