@@ -16,7 +16,18 @@ const plugins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'tools/cap/node_modules', 'coverage', 'public', '.data'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'tools/cap/node_modules',
+      'coverage',
+      'public',
+      '.data',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,7 +14,10 @@ export const PACKAGE_NAME: string = setting(env.VITE_PACKAGE_NAME, 'com.vexilo.k
 /** Carried by the invitation link; not the header's package identifier. */
 export const TEACHER_APP_ID: string = setting(env.VITE_TEACHER_APP_ID, 'com.vexilo.teacher');
 export const WECHAT_APP_ID: string = setting(env.VITE_WECHAT_APP_ID, 'wx0000000000000000');
-export const CONTACT_SERVICE_IMAGE: string = setting(env.VITE_CONTACT_SERVICE_IMAGE, '/static/contact_service.png');
+export const CONTACT_SERVICE_IMAGE: string = setting(
+  env.VITE_CONTACT_SERVICE_IMAGE,
+  '/static/contact_service.png',
+);
 
 /** The maker's web host, falling back to the origin that serves the app. */
 export function webHost(): string {
