@@ -17,9 +17,7 @@
  * apart). Operations reach the device in the order they were started; a memory copy lets every read
  * see the latest write or removal at once, before it has reached the device.
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 
 export type StoredValue = boolean | number | string | string[];
 
@@ -32,22 +30,26 @@ export interface TextBackend {
 
 const SECRET_KEYS = new Set(['accessToken', 'refreshToken']);
 
+// The plugins are loaded on first use: only devices reach them, so the web's first page does without.
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 const preferencesBackend: TextBackend = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   },
 };
 
 const secureBackend: TextBackend = {
-  get: (key) => SecureStorage.getItem(key),
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
+  get: async (key) => (await secureStorage()).getItem(key),
+  set: async (key, value) => (await secureStorage()).setItem(key, value),
+  remove: async (key) => (await secureStorage()).removeItem(key),
 };
 
 // On the web both plugins keep plain localStorage entries under these prefixes. The store writes the

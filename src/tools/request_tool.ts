@@ -15,7 +15,6 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import axios, { AxiosError } from 'axios';
 
 import { API_BASE_URL, PACKAGE_NAME } from '../config';
-import { encodeJpeg } from '../platform/image';
 import { log } from '../platform/log';
 import { sharedGetData } from './save_data_tool';
 
@@ -188,6 +187,8 @@ export class ApiClient {
 
   async comporessList(bytes: Uint8Array): Promise<Uint8Array> {
     log(String(bytes.length));
+    // The encoder loads with the first upload: no first page needs it.
+    const { encodeJpeg } = await import('../platform/image');
     const result = await encodeJpeg(bytes, { quality: 80, minWidth: 1080, minHeight: 1920 });
     log(String(result.length));
     return result;
