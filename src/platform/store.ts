@@ -71,6 +71,14 @@ let secure: TextBackend = deviceSecure;
 
 // key -> latest value started (undefined: known to hold nothing). Keys not in here are unread.
 let memory = new Map<string, StoredValue | undefined>();
+// key -> how many writes and removals were started, so a refused write knows whether it is still the latest.
+const changes = new Map<string, number>();
+
+function changed(key: string): number {
+  const n = (changes.get(key) ?? 0) + 1;
+  changes.set(key, n);
+  return n;
+}
 // The tail of the queue of device operations.
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -136,6 +144,7 @@ export function storeGet(key: string): Promise<StoredValue | undefined> {
 
 export function storeSet(key: string, value: StoredValue): Promise<boolean> {
   memory.set(key, value);
+  const change = changed(key);
   const text = encode(value);
   return enqueue(async () => {
     try {
@@ -148,6 +157,8 @@ export function storeSet(key: string, value: StoredValue): Promise<boolean> {
       }
       return true;
     } catch {
+      // The device kept what it had: unless a later change stands, the next read asks the device again.
+      if (changes.get(key) === change) memory.delete(key);
       return false;
     }
   });
@@ -155,6 +166,7 @@ export function storeSet(key: string, value: StoredValue): Promise<boolean> {
 
 export function storeRemove(key: string): Promise<void> {
   memory.set(key, undefined);
+  changed(key);
   void enqueue(async () => {
     // The store reports no errors of its own; each place is cleared on its own.
     if (SECRET_KEYS.has(key)) await secure.remove(key).catch(() => undefined);

@@ -75,10 +75,14 @@ describe('types are kept', () => {
     expect(await sharedGetData('isPrincipal')).toBeUndefined();
   });
 
-  it('a write the device refuses gives false', async () => {
-    const store = resetFakeStore();
+  it('a write the device refuses gives false, and reads then see what the device kept', async () => {
+    const store = resetFakeStore({ user_id: 'old' });
     store.failWrites(true);
     expect(await shareSaveData('isFirstUse', 'false', 'string')).toBe(false);
+    expect(await shareSaveData('user_id', 'new', 'string')).toBe(false);
+    store.failWrites(false);
+    expect(await sharedGetData('isFirstUse')).toBeUndefined();
+    expect(await sharedGetData('user_id')).toBe('old');
   });
 });
 
