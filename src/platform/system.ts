@@ -5,6 +5,7 @@
  *   isNative(): boolean                                      inside the Android or iOS shell
  *   isAndroid(): boolean
  *   setStatusBarTransparent(): Promise<void>                 Android only; no-op elsewhere
+ *   setStatusBarDarkIcons(): Promise<void>                   dark status-bar icons over a white page; devices only
  *   exitApp(): void                                          Android: ends the process. Elsewhere there is
  *                                                            no process to end: the window is closed when
  *                                                            the browser allows it, else the page is blanked
@@ -13,6 +14,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { Style } from '@capacitor/status-bar';
 import { StatusBar } from '@capacitor/status-bar';
 
 export interface WindowMetrics {
@@ -26,6 +28,7 @@ interface SystemBinding {
   windowMetrics(): WindowMetrics;
   platform(): string;
   setStatusBarTransparent(): Promise<void>;
+  setStatusBarDarkIcons(): Promise<void>;
   exitApp(): void;
 }
 
@@ -72,6 +75,11 @@ const realBinding: SystemBinding = {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   },
+  async setStatusBarDarkIcons() {
+    if (!Capacitor.isNativePlatform()) return;
+    // The plugin's "LIGHT" style is dark text for light backgrounds.
+    await StatusBar.setStyle({ style: 'LIGHT' as Style });
+  },
   exitApp() {
     if (Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android') {
       void App.exitApp();
@@ -99,6 +107,10 @@ export function setStatusBarTransparent(): Promise<void> {
   return binding.setStatusBarTransparent();
 }
 
+export function setStatusBarDarkIcons(): Promise<void> {
+  return binding.setStatusBarDarkIcons().catch(() => undefined);
+}
+
 export function exitApp(): void {
   binding.exitApp();
 }
@@ -109,6 +121,8 @@ export interface FakeSystem {
   /** How many times exitApp() was called. */
   exits: number;
   statusBarCalls: number;
+  /** How many times dark status-bar icons were asked for on a device. */
+  darkIconCalls: number;
   restore(): void;
 }
 
@@ -127,6 +141,7 @@ export function useFakeSystem(
     platform: opts.platform ?? 'web',
     exits: 0,
     statusBarCalls: 0,
+    darkIconCalls: 0,
     restore: () => {
       binding = previous;
     },
@@ -136,6 +151,9 @@ export function useFakeSystem(
     platform: () => fake.platform,
     setStatusBarTransparent: async () => {
       if (fake.platform === 'android') fake.statusBarCalls += 1;
+    },
+    setStatusBarDarkIcons: async () => {
+      if (fake.platform !== 'web') fake.darkIconCalls += 1;
     },
     exitApp: () => {
       fake.exits += 1;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import type { FakeStore } from '../../platform/store';
+import { useFakeSystem } from '../../platform/system';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { sharedGetData } from '../../tools/save_data_tool';
 import { pageStack, popups, prepareEntry, renderEntry, toastText } from './entry_test_harness';
@@ -57,6 +58,23 @@ describe('privacy check', () => {
     open({ isShowPrivacy: 'false' });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(popups()).toEqual([]);
+  });
+});
+
+describe('status bar', () => {
+  it.each([
+    ['ios', 1],
+    ['android', 1],
+    ['web', 0],
+  ] as const)('asks for dark icons on %s when the page opens', (platform, calls) => {
+    store = prepareEntry({ isShowPrivacy: 'false' });
+    const system = useFakeSystem({ platform, width: 390, height: 844 });
+    try {
+      renderEntry(<LoginPage />);
+      expect(system.darkIconCalls).toBe(calls);
+    } finally {
+      system.restore();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import { UserCheckModel } from '../../models/user_check_model';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { pageRoute, useBuildContext } from '../../platform/navigator';
+import { setStatusBarDarkIcons } from '../../platform/system';
 import { lazyPage } from '../../routes/lazy_page';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
@@ -79,6 +80,7 @@ export function LoginPage(): ReactNode {
 
   useEffect(() => {
     alive.current = true;
+    void setStatusBarDarkIcons();
     const timer = setTimeout(_showAlert, 500);
     return () => {
       alive.current = false;
