@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+
 import type { Ctx, Viewer } from './context';
 import { ApiError } from './envelope';
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Every answer of the stand-in, read with the app's own records exactly as the screens read them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { ClassDataModel } from '../src/models/class_model';
 import { NoticeModel } from '../src/models/notice_model';
 import { TaskModel } from '../src/models/task_list_model';
@@ -10,7 +11,7 @@ import { UserCheckModel } from '../src/models/user_check_model';
 import { encodePng } from './images';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { TEST_CODE, call, multipart, okData, signIn, startStandin } from './test_support';
+import { call, multipart, okData, signIn, startStandin, TEST_CODE } from './test_support';
 
 let s: Standin;
 let principal: Tokens;

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { DEMO_PHONES, DEMO_SCHOOL_NAME } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { TEST_CODE, call, expectRefusal, okData, signIn, startStandin } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
 
 interface Check {
   schoolTeacher?: {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import { call, expectRefusal, okData, signIn, startStandin } from './test_support';

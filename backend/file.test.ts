@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { encodePng } from './images';
 import { MAX_UPLOAD_BYTES } from './routes/file';
 import { DEMO_PHONES } from './seed';

@@ -1,5 +1,6 @@
 // Rows written out as the app's records: every id as text, counts as integers, pictures as absolute addresses.
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from './schema';
 
 export const PAGE_ROWS = 10;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DEMO_PHONES } from './seed';
 import { maskUrl } from './server';
 import type { Standin, Tokens } from './test_support';

@@ -2,11 +2,12 @@
 import type * as Crypto from 'node:crypto';
 import { randomInt } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ACCESS_TTL_MS } from './auth';
 import { SMS_TTL_MS } from './routes/sms';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { TEST_CODE, call, expectRefusal, okData, signIn, startStandin } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
 
 vi.mock('node:crypto', async (importOriginal) => {
   const original = await importOriginal<typeof Crypto>();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+
 import type { Envelope } from './envelope';
 import type { ServerOptions } from './server';
 import { buildServer } from './server';

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import type { Backend } from './fixtures';

@@ -1,10 +1,10 @@
 // Journeys that mount the app's own modules, served from src/ by a Vite dev server, for what no screen
 // of the built app can reach. Each spec passes the harness modules its pages import.
-import { test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test as base } from '@playwright/test';
 import type { Plugin, ViteDevServer } from 'vite';
 import { createServer } from 'vite';
 

@@ -1,9 +1,9 @@
-import { test as base, expect } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect, test as base } from '@playwright/test';
 
 import { buildServer } from '../backend/server';
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { InnerNavigator, RootNavigator } from './platform/navigator';
 import { ToastHost } from './platform/overlay';
 import { lazyPage } from './routes/lazy_page';
+
 import './app.css';
 
 /** The three values start-up read from the store, handed down unchanged. */

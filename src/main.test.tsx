@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 
+import { WECHAT_APP_ID } from './config';
+import { _getToken, main } from './main';
 import { captureLog } from './platform/log';
 import { dismissToasts, ToastHost } from './platform/overlay';
+import { useFakeSystem } from './platform/system';
+import { useFakeWeChat } from './platform/wechat';
+import { Application } from './routes/application';
 import type { FakeStore } from './test_support/fake_store';
 import { resetFakeStore } from './test_support/fake_store';
 import { apiGet, fail, HttpResponse, ok, setupApiServer } from './test_support/msw_server';
 import { sharedGetData } from './tools/save_data_tool';
-import { WECHAT_APP_ID } from './config';
-import { _getToken, main } from './main';
-import { useFakeSystem } from './platform/system';
-import { useFakeWeChat } from './platform/wechat';
-import { Application } from './routes/application';
 
 const api = setupApiServer();
 

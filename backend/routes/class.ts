@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+
 import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { UserRow } from '../records';
 import {
-  PAGE_ROWS,
   appUserJson,
   idText,
   originOf,
+  PAGE_ROWS,
   paged,
   taskBase,
   timeText,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ok } from '../envelope';
 import type { UserRow } from '../records';
-import { PAGE_ROWS, appUserJson, idText, originOf, paged, taskBase, timeText } from '../records';
+import { appUserJson, idText, originOf, PAGE_ROWS, paged, taskBase, timeText } from '../records';
 import { bodyObject, parseId, parsePage, requiredText, text } from '../validate';
 import { findVisiblePost } from './class_information';
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import { originOf } from '../records';

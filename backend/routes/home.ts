@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { ok } from '../envelope';
 import { absolute, idText, originOf, taskBase, withPictures } from '../records';

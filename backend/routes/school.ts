@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { issueTokens } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+
 import { issueTokens, sameHash, sha256 } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';

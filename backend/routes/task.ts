@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { schoolOf, viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ok } from '../envelope';

@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 
 import { VexiloBackWidget } from './vexilo_back_widget';
+
 import './page_scaffold.css';
 
 export interface PageScaffoldProps {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 
 import { Adapt } from '../consts/const_screen';
-import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
-import { useFakeSystem, type FakeSystem } from '../platform/system';
+import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type FakeSystem, useFakeSystem } from '../platform/system';
 
 /**
  * For the tests of a sheet or panel opened over a page: a fake window for every test (Adapt's sizes

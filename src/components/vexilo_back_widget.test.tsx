@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import type { BuildContext } from '../platform/navigator';
 import { pageRoute, useBuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
-import { VexiloReleaseWidget } from './vexilo_nav_right_widget';
 import { VexiloBackWidget } from './vexilo_back_widget';
+import { VexiloReleaseWidget } from './vexilo_nav_right_widget';
 
 let context!: BuildContext;
 function Home() {

@@ -1,5 +1,6 @@
 import { useBuildContext } from '../platform/navigator';
 import { NavigatorUtil } from '../tools/navigator_util';
+
 import './vexilo_back_widget.css';
 
 /** The app bar's back arrow: runs `backBlock` when given, otherwise closes the current page. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 
 import { captureLog } from '../platform/log';
 import { sheetHarness } from './sheet_test_harness';
-import { VexiloBottomSheet, type BottomSheetItem } from './vexilo_bottom_sheet';
+import { type BottomSheetItem, VexiloBottomSheet } from './vexilo_bottom_sheet';
 
 const GENDERS: BottomSheetItem[] = [
   { titleKey: '男', codeKey: '1' },

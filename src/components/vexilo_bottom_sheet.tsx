@@ -1,8 +1,9 @@
 import { Adapt } from '../consts/const_screen';
 import { log } from '../platform/log';
-import { useBuildContext, type BuildContext } from '../platform/navigator';
+import { type BuildContext, useBuildContext } from '../platform/navigator';
 import { showModalBottomSheet } from '../platform/sheets';
 import { NavigatorUtil } from '../tools/navigator_util';
+
 import './vexilo_bottom_sheet.css';
 
 /** One choice of the action sheet: the text shown and the code the opener reads. */

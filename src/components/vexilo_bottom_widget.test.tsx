@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 
 import { sheetHarness } from './sheet_test_harness';
-import { releaseMenuMetrics, VexiloBottomWidget, type BottomWidgetItem } from './vexilo_bottom_widget';
+import { type BottomWidgetItem, releaseMenuMetrics, VexiloBottomWidget } from './vexilo_bottom_widget';
 
 const ENTRIES: BottomWidgetItem[] = [
   { taskImagePathKey: 'images/dynamic/release_task.png', taskTitleKey: '任务' },

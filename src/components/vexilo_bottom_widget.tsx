@@ -1,8 +1,9 @@
 import { Adapt } from '../consts/const_screen';
 import { log } from '../platform/log';
-import { useBuildContext, type BuildContext } from '../platform/navigator';
+import { type BuildContext, useBuildContext } from '../platform/navigator';
 import { showModalBottomSheet } from '../platform/sheets';
 import { NavigatorUtil } from '../tools/navigator_util';
+
 import './vexilo_bottom_widget.css';
 
 /** One entry of the release menu: its picture and its title. */

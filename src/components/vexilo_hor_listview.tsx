@@ -1,4 +1,5 @@
 import { Adapt } from '../consts/const_screen';
+
 import './vexilo_hor_listview.css';
 
 /** One cell of the icon row: its picture and its title. */

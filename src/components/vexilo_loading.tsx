@@ -1,6 +1,7 @@
 import type { BuildContext } from '../platform/navigator';
 import { popupRoute } from '../platform/navigator';
 import { VexiloSpinner } from './vexilo_spinner';
+
 import './vexilo_loading.css';
 
 /**

@@ -1,12 +1,12 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, useState } from 'react';
 
-import { useFakeImageEncoder, type FakeImageEncoder } from '../platform/image';
-import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
-import { useFakePhotos, type FakePhotos } from '../platform/photos';
+import { type FakeImageEncoder, useFakeImageEncoder } from '../platform/image';
+import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type FakePhotos, useFakePhotos } from '../platform/photos';
 import { resetFakeStore } from '../test_support/fake_store';
 import { apiUrl, delay, fail, http, ok, setupApiServer } from '../test_support/msw_server';
-import { VexiloPictureSelector, type PhotoAsset } from './vexilo_pictures_selector';
+import { type PhotoAsset, VexiloPictureSelector } from './vexilo_pictures_selector';
 
 // A loaded machine runs the whole suite at once; give answers time to arrive.
 configure({ asyncUtilTimeout: 5000 });

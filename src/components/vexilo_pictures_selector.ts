@@ -13,7 +13,7 @@
  *     One-photo rows: every pick uploads its one photo; onAddress runs on success.
  */
 import type { BuildContext } from '../platform/navigator';
-import { pickPhotos, readPhotoJpeg, type PickedPhoto } from '../platform/photos';
+import { type PickedPhoto, pickPhotos, readPhotoJpeg } from '../platform/photos';
 import { ApiClient } from '../tools/request_tool';
 import { showLoadding } from './vexilo_loading';
 

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { Adapt } from '../consts/const_screen';
 import { useFakeSystem } from '../platform/system';
 import {
-  PlaceHolderType,
   place_button_key,
   place_desc_key,
   place_icon_key,
+  PlaceHolderType,
   VexiloPlaceHolder,
 } from './vexilo_placeholder';
 

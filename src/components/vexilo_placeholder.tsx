@@ -1,4 +1,5 @@
 import { Adapt } from '../consts/const_screen';
+
 import './vexilo_placeholder.css';
 
 export enum PlaceHolderType {

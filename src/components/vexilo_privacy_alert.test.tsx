@@ -1,9 +1,9 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { webHost } from '../config';
-import { RootNavigator, useBuildContext, type BuildContext } from '../platform/navigator';
-import { useFakeSystem, type FakeSystem } from '../platform/system';
-import { resetFakeStore, type FakeStore } from '../test_support/fake_store';
+import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type FakeSystem, useFakeSystem } from '../platform/system';
+import { type FakeStore, resetFakeStore } from '../test_support/fake_store';
 import { sharedGetData } from '../tools/save_data_tool';
 import { showPrivacyAction } from './vexilo_privacy_alert';
 

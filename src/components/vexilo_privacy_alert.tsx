@@ -1,9 +1,10 @@
 import { webHost } from '../config';
-import { pageRoute, useBuildContext, type BuildContext } from '../platform/navigator';
+import { type BuildContext, pageRoute, useBuildContext } from '../platform/navigator';
 import { CupertinoAlertDialog, showCupertinoDialog } from '../platform/sheets';
 import { exitApp } from '../platform/system';
 import { lazyPage } from '../routes/lazy_page';
 import { shareSaveData } from '../tools/save_data_tool';
+
 import './vexilo_privacy_alert.css';
 
 // The web page loads when a document is opened, not with the dialog.

@@ -1,6 +1,7 @@
 import { Adapt } from '../consts/const_screen';
 import type { LoadFooterBuilder, RefreshHeaderBuilder } from '../platform/refresh';
 import { VexiloSpinner } from './vexilo_spinner';
+
 import './vexilo_refresh_loading.css';
 
 const HEADER_HEIGHT = 60;

@@ -1,9 +1,9 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-import { useBuildContext, type BuildContext } from '../platform/navigator';
+import { type BuildContext, useBuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
 import { showModalBottomSheet } from '../platform/sheets';
-import { useFakeWeChat, type FakeWeChat } from '../platform/wechat';
+import { type FakeWeChat, useFakeWeChat } from '../platform/wechat';
 import { VexiloShareAlert } from './vexilo_share_alert';
 
 // A loaded machine runs the whole suite at once; give answers time to arrive.

@@ -4,6 +4,7 @@ import { useBuildContext } from '../platform/navigator';
 import { isWeChatInstalled, shareWebPage } from '../platform/wechat';
 import { NavigatorUtil } from '../tools/navigator_util';
 import { VexiloTotast } from './vexilo_totast';
+
 import './vexilo_share_alert.css';
 
 export interface VexiloShareAlertProps {

@@ -1,4 +1,5 @@
 import { showToastNode } from '../platform/overlay';
+
 import './vexilo_totast.css';
 
 export class VexiloTotast {

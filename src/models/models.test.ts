@@ -5,9 +5,9 @@ import { AssistData, NoticeModel } from './notice_model';
 import { PersonalModel, School, User } from './personal_model';
 import { AddSchoolModel } from './school_model';
 import { ContactModel, StudentModel } from './student_model';
+import { TaskListModel, TaskModel } from './task_list_model';
 import { HomeElementModel, TeacherHome } from './teacher_home_model';
 import { TeacherModel } from './teacher_model';
-import { TaskListModel, TaskModel } from './task_list_model';
 import { UserCheckModel } from './user_check_model';
 
 const roundTrip = (json: JsonObject) => JSON.parse(JSON.stringify(json)) as JsonObject;

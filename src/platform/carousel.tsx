@@ -10,12 +10,12 @@
 //
 // Each page is rendered once. The position is a fractional page index; with loop on, every page is
 // drawn at its circular distance from it, so the page after the last is the first one, with no clones.
-import './carousel.css';
-
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { cubicBezier } from './pager';
+
+import './carousel.css';
 
 export interface CarouselDots {
   activeColor: string;

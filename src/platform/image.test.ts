@@ -3,7 +3,6 @@
 // gives is checked here, signature and the size in its frame header.
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';

@@ -40,6 +40,7 @@ import {
 
 import { Listenable } from './listenable';
 import { exitApp, isNative } from './system';
+
 import './navigator.css';
 
 export type PageTransition =

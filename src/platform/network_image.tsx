@@ -6,7 +6,7 @@
  *
  * The box takes its size from className/style; the picture fills it. An empty src shows the fill alone.
  */
-import { useState, type CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 
 export interface NetworkImageProps {
   src: string | null | undefined;

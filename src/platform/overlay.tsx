@@ -14,6 +14,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
 import { InnerNavigator, RootNavigator } from './navigator';
+
 import './overlay.css';
 
 interface ToastState {

@@ -21,6 +21,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { createContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Listenable } from './listenable';
+
 import './pager.css';
 
 export const KeepAliveContext = createContext<(() => void) | null>(null);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
-import { RootNavigator, useBuildContext, type BuildContext } from './navigator';
+import { type BuildContext, RootNavigator, useBuildContext } from './navigator';
 import { dateColumns, showDatePicker, showListPicker, showWheelPicker, type WheelOption } from './pickers';
 
 let ctx: BuildContext;

@@ -33,11 +33,12 @@
  *   birthday   showDatePicker(ctx, { initial: 1 June five years back, min: 1900-03-05, max: new Date(),
  *              onChange: (d) => log('change ' + ...) })
  */
+import { type ReactNode, useState } from 'react';
 import Picker from 'react-mobile-picker';
-import { useState, type ReactNode } from 'react';
 
-import { useBuildContext, type BuildContext } from './navigator';
+import { type BuildContext, useBuildContext } from './navigator';
 import { showModalBottomSheet } from './sheets';
+
 import './pickers.css';
 
 export interface WheelOption {

@@ -48,6 +48,7 @@ import {
 
 import { Listenable } from './listenable';
 import { KeepAliveContext } from './pager';
+
 import './refresh.css';
 
 export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';

@@ -13,15 +13,16 @@
  *   SHEET_TRANSITION_MS, DIALOG_TRANSITION_MS
  */
 import {
-  useEffect,
-  useRef,
-  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  useEffect,
+  useRef,
+  useState,
 } from 'react';
 
-import { popupRoute, useBuildContext, type BuildContext } from './navigator';
+import { type BuildContext, popupRoute, useBuildContext } from './navigator';
+
 import './sheets.css';
 
 export const SHEET_TRANSITION_MS = 250;

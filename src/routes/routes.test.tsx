@@ -9,8 +9,8 @@ import { TestFrame } from '../platform/overlay';
 import { NavigatorUtil } from '../tools/navigator_util';
 import { AppRouter, parseQueryString, splitPath } from './app_router';
 import { Application } from './application';
-import { Routes } from './routes';
 import * as h from './router_handler';
+import { Routes } from './routes';
 
 const ORDER = [
   'taskReleaseDynamic',

@@ -4,11 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../backend/server';
 import { DEMO_PHONES } from '../../backend/seed';
+import { buildServer } from '../../backend/server';
 import { ClassDataModel } from '../models/class_model';
 import { NoticeModel } from '../models/notice_model';
 import { AddSchoolModel } from '../models/school_model';

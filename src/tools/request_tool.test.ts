@@ -1,8 +1,8 @@
 import type { HttpResponseResolver } from 'msw';
 
 import { captureLog } from '../platform/log';
-import { resetFakeStore } from '../test_support/fake_store';
 import { installFakeImageEncoder } from '../test_support/fake_image';
+import { resetFakeStore } from '../test_support/fake_store';
 import {
   apiGet,
   apiPost,

@@ -1,6 +1,6 @@
 import { resetFakeStore } from '../test_support/fake_store';
 import type { SaveType } from './save_data_tool';
-import { shareSaveData, sharedDeleteData, sharedGetData } from './save_data_tool';
+import { sharedDeleteData, sharedGetData, shareSaveData } from './save_data_tool';
 
 // The table rows mix declared types; the overloads are checked at the call sites of the app.
 const saveAny = shareSaveData as (key: string, value: unknown, type: SaveType) => Promise<boolean>;

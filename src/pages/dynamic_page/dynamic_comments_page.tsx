@@ -1,5 +1,3 @@
-import './dynamic_details_page.css';
-
 import { useEffect, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
@@ -8,6 +6,8 @@ import { VexiloTotast } from '../../components/vexilo_totast';
 import { useBuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { ApiClient } from '../../tools/request_tool';
+
+import './dynamic_details_page.css';
 
 /** The comment composer: one field; hands back true after a successful send. */
 export function DynamicCommentsPage({ id }: { id?: string }) {

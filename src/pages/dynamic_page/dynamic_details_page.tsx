@@ -1,6 +1,3 @@
-import './dynamic_details_page.css';
-import './dynamic_page.css';
-
 import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
@@ -19,7 +16,10 @@ import { apiPath } from '../../tools/request_tool';
 import { DynamicDetailsCommentItem } from './dynamic_details_item/dynamic_details_comment_item';
 import { DynamicDetailsInfoItem } from './dynamic_details_item/dynamic_details_info_item';
 import { likeAnswer, requestLike } from './dynamic_like';
-import { newPagedList, requestPage, type PagedList } from './paging';
+import { newPagedList, type PagedList, requestPage } from './paging';
+
+import './dynamic_details_page.css';
+import './dynamic_page.css';
 
 /** `list` holds the comments. */
 interface DetailsState extends PagedList {

@@ -1,5 +1,5 @@
 import type { TaskModel } from '../../models/task_list_model';
-import { apiPath, ApiClient } from '../../tools/request_tool';
+import { ApiClient, apiPath } from '../../tools/request_tool';
 
 /**
  * Likes or unlikes `post` by its own `isLike` and, on success, changes the record in place and

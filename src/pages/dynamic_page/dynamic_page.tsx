@@ -1,5 +1,3 @@
-import './dynamic_page.css';
-
 import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
@@ -16,7 +14,9 @@ import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { apiPath } from '../../tools/request_tool';
 import { DynamicItem } from './dynamic_components/dynamic_item';
-import { newPagedList, requestPage, type PagedList } from './paging';
+import { newPagedList, type PagedList, requestPage } from './paging';
+
+import './dynamic_page.css';
 
 interface FeedState extends PagedList {
   network: boolean;

@@ -1,5 +1,3 @@
-import './home_page.css';
-
 import { useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
@@ -7,12 +5,14 @@ import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_plac
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { PageSpinner } from '../../components/vexilo_spinner';
 import { TeacherHome } from '../../models/teacher_home_model';
-import { RefreshList, useRefreshController, type RefreshController } from '../../platform/refresh';
+import { type RefreshController, RefreshList, useRefreshController } from '../../platform/refresh';
 import { useInitState } from '../../tools/init_state';
 import { ApiClient } from '../../tools/request_tool';
 import { HomeBanner } from './home_banner';
 import { HomeGridView } from './home_grid_view';
 import { HomeHorListView } from './home_hor_list_view';
+
+import './home_page.css';
 
 interface HomeState {
   home?: TeacherHome;

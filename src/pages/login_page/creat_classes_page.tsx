@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';

@@ -1,7 +1,7 @@
-import './creat_pages.css';
-
-import { Fragment } from 'react';
 import type { ReactNode } from 'react';
+import { Fragment } from 'react';
+
+import './creat_pages.css';
 
 export interface CreatFormProps<T extends string> {
   itemTypes: readonly T[];

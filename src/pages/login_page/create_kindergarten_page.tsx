@@ -1,7 +1,5 @@
-import './creat_pages.css';
-
-import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
@@ -18,10 +16,12 @@ import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { CreatClassesPage } from './creat_classes_page';
 import { CreatForm } from './creat_form';
 import { dismissKeyboard } from './dismiss_keyboard';
-import { readTokens } from './login_page';
 import { CreatStepItem } from './login_item/creat_step_item';
 import { PickRow } from './login_item/pick_row';
+import { readTokens } from './login_page';
 import { showRegionPicker } from './region_picker';
+
+import './creat_pages.css';
 
 export enum CreatGartenItemType {
   step = 'step',

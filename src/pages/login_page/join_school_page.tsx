@@ -1,7 +1,5 @@
-import './join_school_page.css';
-
-import { useReducer, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useReducer, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
@@ -19,6 +17,8 @@ import { MainPage } from '../main_page/main_page';
 import { HeadImgItem } from '../teacher_manager_page/head_img_item';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { PickRow } from './login_item/pick_row';
+
+import './join_school_page.css';
 
 export interface JoinSchoolPageProps {
   modelJson?: string;

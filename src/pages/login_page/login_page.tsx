@@ -1,7 +1,5 @@
-import './login_page.css';
-
-import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
@@ -19,11 +17,13 @@ import { lazyPage } from '../../routes/lazy_page';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient, apiPath } from '../../tools/request_tool';
-import { shareSaveData, sharedDeleteData, sharedGetData } from '../../tools/save_data_tool';
+import { sharedDeleteData, sharedGetData, shareSaveData } from '../../tools/save_data_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { LoginTextField } from './login_item/login_textfiled';
 import { SmsCountdown } from './login_item/sms_countdown';
+
+import './login_page.css';
 
 // The main shell and the web page load when the sign-in page opens them.
 const MainPage = lazyPage(() => import('../main_page/main_page'), 'MainPage');

@@ -1,7 +1,5 @@
-import './guide_page.css';
-
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { Adapt } from '../../consts/const_screen';
@@ -11,6 +9,8 @@ import { PageView, usePageController } from '../../platform/pager';
 import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
 import { DotsIndicator } from './guide_dot';
+
+import './guide_page.css';
 
 // The sign-in page loads when the guide is left, not with the guide.
 const LoginPage = lazyPage(() => import('../login_page/login_page'), 'LoginPage');

@@ -1,7 +1,5 @@
-import './main_page.css';
-
-import { Suspense, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 
 import { PlainPage } from '../../components/plain_page';
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
@@ -9,6 +7,8 @@ import { PageView, usePageController } from '../../platform/pager';
 import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
 import { HomePage } from '../home_page/home_page';
+
+import './main_page.css';
 
 // Only the dashboard loads with the shell; the other tabs' code arrives with their first view.
 const DynamicPage = lazyPage(() => import('../dynamic_page/dynamic_page'), 'DynamicPage');

@@ -1,6 +1,4 @@
-import './class_list_page.css';
-
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
@@ -8,11 +6,13 @@ import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { Adapt } from '../../consts/const_screen';
 import type { AppClassItem } from '../../models/class_model';
 import { ClassDataModel } from '../../models/class_model';
-import { useBuildContext } from '../../platform/navigator';
 import { log } from '../../platform/log';
+import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { ApiClient } from '../../tools/request_tool';
+
+import './class_list_page.css';
 
 export interface ClassListPageProps {
   /** Ids shown as chosen, joined by ","; "null" or absent when the opener has none. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { TaskModel } from '../../models/task_list_model';
-import { useFakeImageEncoder, type FakeImageEncoder } from '../../platform/image';
-import { useFakePhotos, type FakePhotos } from '../../platform/photos';
+import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
+import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { openPage, preparePage } from '../dynamic_page/page_harness';

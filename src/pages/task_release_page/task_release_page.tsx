@@ -1,21 +1,21 @@
-import './task_release_page.css';
-
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 
 import { ForwardChevron } from '../../components/forward_chevron';
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
-import { VexiloPictureSelector, type PhotoAsset } from '../../components/vexilo_pictures_selector';
+import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
-import { NetworkImage } from '../../platform/network_image';
 import { useBuildContext } from '../../platform/navigator';
+import { NetworkImage } from '../../platform/network_image';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
+
+import './task_release_page.css';
 
 export interface ReleaseDynamicPageProps {
   /** A task in the codec's form, the text "null", or absent. */

@@ -1,4 +1,5 @@
 import { NetworkImage } from '../../platform/network_image';
+
 import './head_img_item.css';
 
 export interface HeadImgItemProps {

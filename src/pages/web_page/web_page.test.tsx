@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { pageRoute, RootNavigator, useBuildContext, type BuildContext } from '../../platform/navigator';
+import { type BuildContext, pageRoute, RootNavigator, useBuildContext } from '../../platform/navigator';
 import { WebPage } from './web_page';
 
 let ctx: BuildContext;

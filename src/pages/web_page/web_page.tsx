@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { WebView, type WebViewController } from '../../platform/webview';
+
 import './web_page.css';
 
 export interface WebPageProps {

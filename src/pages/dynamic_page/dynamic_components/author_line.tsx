@@ -1,7 +1,7 @@
-import './author_line.css';
-
 import type { AppUserModel } from '../../../models/app_user_model';
 import { NetworkImage } from '../../../platform/network_image';
+
+import './author_line.css';
 
 /** Who wrote a post or a comment, and when: the 32 × 32 picture (a grey square without one), name over time. */
 export function AuthorLine({

@@ -1,6 +1,4 @@
-import './dynamic_item.css';
-
-import { useReducer, type MouseEvent, type ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useReducer } from 'react';
 
 import { VexiloLikeButton } from '../../../components/vexilo_like_button';
 import { Adapt } from '../../../consts/const_screen';
@@ -11,6 +9,8 @@ import { NavroConvertUtils } from '../../../tools/navro_convert_utils';
 import { likeAnswer, requestLike } from '../dynamic_like';
 import { AuthorLine } from './author_line';
 import { PictureGrid } from './picture_grid';
+
+import './dynamic_item.css';
 
 export interface DynamicItemProps {
   /** The feed's own record: a like changes it in place. */

@@ -1,7 +1,7 @@
-import './creat_classes_item.css';
-
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+
+import './creat_classes_item.css';
 
 export interface CreatClassesItemProps {
   className: string;

@@ -1,6 +1,6 @@
-import './creat_step_item.css';
-
 import type { ReactNode } from 'react';
+
+import './creat_step_item.css';
 
 export interface CreatStepItemProps {
   /** The current step: 1 for the kindergarten form, 2 (or more) for class creation. */

@@ -1,6 +1,6 @@
-import './forward_arrow.css';
-
 import type { ReactNode } from 'react';
+
+import './forward_arrow.css';
 
 /** The small grey forward arrow of the read-only rows. */
 export function ForwardArrow(): ReactNode {

@@ -1,10 +1,10 @@
-import './login_textfiled.css';
-
-import { useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useRef } from 'react';
 
-import { applyFormatters, inputModeOf } from '../../../components/vexilo_title_textfield_widget';
 import type { KeyboardType, TextInputFormatter } from '../../../components/vexilo_title_textfield_widget';
+import { applyFormatters, inputModeOf } from '../../../components/vexilo_title_textfield_widget';
+
+import './login_textfiled.css';
 
 export interface LoginTextFieldProps {
   valueChangeBlock?: (text: string) => void;

@@ -1,9 +1,9 @@
-import './pick_row.css';
-
 import type { ReactNode } from 'react';
 
 import { TitleTextFieldWidget } from '../../../components/vexilo_title_textfield_widget';
 import { ForwardArrow } from './forward_arrow';
+
+import './pick_row.css';
 
 export interface PickRowProps {
   title: string;
