@@ -85,12 +85,38 @@ describe('_getToken', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('removes a token the answer lacks', async () => {
+  it.each([
+    ['a list', [{ accessToken: 'x', refreshToken: 'y' }]],
+    ['a numeric access token', { accessToken: 5, refreshToken: 'r-2' }],
+    ['a numeric refresh token', { accessToken: 'a-2', refreshToken: 5 }],
+    ['no access token', { refreshToken: 'r-2' }],
+    ['a null refresh token', { accessToken: 'a-2', refreshToken: null }],
+    ['a text', 'a-2'],
+  ])('keeps both stored tokens when the data is %s', async (_case, data) => {
     store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
-    api.use(apiGet('login/refreshToken/r', () => ok({ refreshToken: 'r-2' })));
+    api.use(apiGet('login/refreshToken/r', () => ok(data)));
     await _getToken();
-    expect(await sharedGetData('accessToken')).toBeUndefined();
+    await store.settled();
+    expect(api.requests).toHaveLength(1);
+    expect(await sharedGetData('accessToken')).toBe('a');
+    expect(await sharedGetData('refreshToken')).toBe('r');
+  });
+
+  it('sends a refresh token holding "/", "?" and "#" as one path segment, and keeps it out of the log', async () => {
+    const token = 'r/../x?y=1#z%';
+    store = resetFakeStore({ refreshToken: token });
+    const seen: string[] = [];
+    api.use(
+      apiGet('login/refreshToken/:token', ({ params }) => {
+        seen.push(String(params.token));
+        return ok({ accessToken: 'a-2', refreshToken: 'r-2' });
+      }),
+    );
+    await _getToken();
+    expect(seen).toEqual([token]);
     expect(await sharedGetData('refreshToken')).toBe('r-2');
+    expect(logs.lines[0]).toBe('请求path>>>>>>/api/login/refreshToken/***');
+    expect(logs.lines.join('\n')).not.toContain('x?y');
   });
 });
 

@@ -12,7 +12,7 @@ import { registerApp } from './platform/wechat';
 import { AppRouter } from './routes/app_router';
 import { Application } from './routes/application';
 import { Routes } from './routes/routes';
-import { ApiClient } from './tools/request_tool';
+import { ApiClient, apiPath } from './tools/request_tool';
 import type { StoredValue } from './tools/save_data_tool';
 import { sharedGetData, shareSaveData } from './tools/save_data_tool';
 
@@ -76,19 +76,15 @@ export async function main(rootElement: HTMLElement | null = document.getElement
 export async function _getToken(): Promise<void> {
   const refreshToken = await sharedGetData('refreshToken');
   if (refreshToken === undefined) return;
-  await new ApiClient('login/refreshToken/' + asText(refreshToken)).getData(
+  await new ApiClient(apiPath('login/refreshToken', asText(refreshToken))).getData(
     async (_status, data) => {
-      if (typeof data !== 'object' || data === null) return;
-      const pair = data as Record<string, unknown>;
-      const access = pair.accessToken;
-      const refresh = pair.refreshToken;
-      // A value of another kind than text is not a token: keep what is stored.
-      if (access === undefined || access === null || typeof access === 'string') {
-        await shareSaveData('accessToken', access ?? undefined, 'string');
-      }
-      if (refresh === undefined || refresh === null || typeof refresh === 'string') {
-        await shareSaveData('refreshToken', refresh ?? undefined, 'string');
-      }
+      // Only a whole pair of texts replaces the stored one: anything else would leave the store holding
+      // one token without its partner, or none at all.
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+      const { accessToken, refreshToken: nextRefresh } = data as Record<string, unknown>;
+      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return;
+      await shareSaveData('accessToken', accessToken, 'string');
+      await shareSaveData('refreshToken', nextRefresh, 'string');
     },
     () => {
       VexiloTotast.showCustomWidgetToast('请检查网络');
