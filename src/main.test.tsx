@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 
-import { WECHAT_APP_ID } from './config';
+import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './config';
 import { _getToken, main } from './main';
 import { captureLog } from './platform/log';
 import { dismissToasts, ToastHost } from './platform/overlay';
@@ -138,7 +138,7 @@ describe('main', () => {
           await main(root);
         });
         expect(Application.router.paths).toHaveLength(26);
-        expect(wechat.registered).toEqual([WECHAT_APP_ID]);
+        expect(wechat.registered).toEqual([{ appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK }]);
         expect(logs.lines).toContain('true');
         expect(root.querySelector('.nav-inner [data-route="MainPage"]')).not.toBeNull();
         expect(system.statusBarCalls).toBe(statusBar);

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app';
 import { VexiloTotast } from './components/vexilo_totast';
-import { WECHAT_APP_ID } from './config';
+import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './config';
 import { log } from './platform/log';
 import { isAndroid, setStatusBarTransparent } from './platform/system';
 import { registerApp } from './platform/wechat';
@@ -50,7 +50,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   void _getToken();
 
   // 5. WeChat registration: only its outcome is printed.
-  registerApp(WECHAT_APP_ID).then(
+  registerApp({ appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK }).then(
     (result) => log(printable(result)),
     (error: unknown) => log(printable(error instanceof Error ? error.message : error)),
   );
