@@ -48,11 +48,11 @@ const webBinding: WeChatBinding = {
 };
 
 // The plugin's code loads only inside the native shells.
+const loadNative = () => import('./wechat_native').then((m) => m.nativeWeChat);
 const nativeBinding: WeChatBinding = {
-  registerApp: async (registration) =>
-    (await import('./wechat_native')).nativeWeChat.registerApp(registration),
-  isWeChatInstalled: async () => (await import('./wechat_native')).nativeWeChat.isWeChatInstalled(),
-  shareWebPage: async (share) => (await import('./wechat_native')).nativeWeChat.shareWebPage(share),
+  registerApp: async (registration) => (await loadNative()).registerApp(registration),
+  isWeChatInstalled: async () => (await loadNative()).isWeChatInstalled(),
+  shareWebPage: async (share) => (await loadNative()).shareWebPage(share),
 };
 
 let override: WeChatBinding | undefined;
