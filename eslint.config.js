@@ -8,6 +8,7 @@ const plugins = [
   '@capacitor/*',
   '@capacitor-community/*',
   '@aparajita/*',
+  '@capgo/*',
   'react-mobile-picker',
   'swiper',
   'swiper/*',

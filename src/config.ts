@@ -14,6 +14,8 @@ export const PACKAGE_NAME: string = setting(env.VITE_PACKAGE_NAME, 'com.vexilo.k
 /** Carried by the invitation link; not the header's package identifier. */
 export const TEACHER_APP_ID: string = setting(env.VITE_TEACHER_APP_ID, 'com.vexilo.teacher');
 export const WECHAT_APP_ID: string = setting(env.VITE_WECHAT_APP_ID, 'wx0000000000000000');
+/** The universal link registered with WeChat for this app; iOS refuses the registration without one. */
+export const WECHAT_UNIVERSAL_LINK: string = setting(env.VITE_WECHAT_UNIVERSAL_LINK, '');
 export const CONTACT_SERVICE_IMAGE: string = setting(
   env.VITE_CONTACT_SERVICE_IMAGE,
   '/static/contact_service.png',

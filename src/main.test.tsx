@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 
-import { WECHAT_APP_ID } from './config';
+import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './config';
 import { _getToken, main } from './main';
 import { captureLog } from './platform/log';
 import { dismissToasts, ToastHost } from './platform/overlay';
@@ -85,12 +85,38 @@ describe('_getToken', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('removes a token the answer lacks', async () => {
+  it.each([
+    ['a list', [{ accessToken: 'x', refreshToken: 'y' }]],
+    ['a numeric access token', { accessToken: 5, refreshToken: 'r-2' }],
+    ['a numeric refresh token', { accessToken: 'a-2', refreshToken: 5 }],
+    ['no access token', { refreshToken: 'r-2' }],
+    ['a null refresh token', { accessToken: 'a-2', refreshToken: null }],
+    ['a text', 'a-2'],
+  ])('keeps both stored tokens when the data is %s', async (_case, data) => {
     store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
-    api.use(apiGet('login/refreshToken/r', () => ok({ refreshToken: 'r-2' })));
+    api.use(apiGet('login/refreshToken/r', () => ok(data)));
     await _getToken();
-    expect(await sharedGetData('accessToken')).toBeUndefined();
+    await store.settled();
+    expect(api.requests).toHaveLength(1);
+    expect(await sharedGetData('accessToken')).toBe('a');
+    expect(await sharedGetData('refreshToken')).toBe('r');
+  });
+
+  it('sends a refresh token holding "/", "?" and "#" as one path segment, and keeps it out of the log', async () => {
+    const token = 'r/../x?y=1#z%';
+    store = resetFakeStore({ refreshToken: token });
+    const seen: string[] = [];
+    api.use(
+      apiGet('login/refreshToken/:token', ({ params }) => {
+        seen.push(String(params.token));
+        return ok({ accessToken: 'a-2', refreshToken: 'r-2' });
+      }),
+    );
+    await _getToken();
+    expect(seen).toEqual([token]);
     expect(await sharedGetData('refreshToken')).toBe('r-2');
+    expect(logs.lines[0]).toBe('请求path>>>>>>/api/login/refreshToken/***');
+    expect(logs.lines.join('\n')).not.toContain('x?y');
   });
 });
 
@@ -112,7 +138,7 @@ describe('main', () => {
           await main(root);
         });
         expect(Application.router.paths).toHaveLength(26);
-        expect(wechat.registered).toEqual([WECHAT_APP_ID]);
+        expect(wechat.registered).toEqual([{ appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK }]);
         expect(logs.lines).toContain('true');
         expect(root.querySelector('.nav-inner [data-route="MainPage"]')).not.toBeNull();
         expect(system.statusBarCalls).toBe(statusBar);

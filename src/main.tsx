@@ -5,14 +5,14 @@ import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app';
 import { VexiloTotast } from './components/vexilo_totast';
-import { WECHAT_APP_ID } from './config';
+import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './config';
 import { log } from './platform/log';
 import { isAndroid, setStatusBarTransparent } from './platform/system';
 import { registerApp } from './platform/wechat';
 import { AppRouter } from './routes/app_router';
 import { Application } from './routes/application';
 import { Routes } from './routes/routes';
-import { ApiClient } from './tools/request_tool';
+import { ApiClient, apiPath } from './tools/request_tool';
 import type { StoredValue } from './tools/save_data_tool';
 import { sharedGetData, shareSaveData } from './tools/save_data_tool';
 
@@ -50,7 +50,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   void _getToken();
 
   // 5. WeChat registration: only its outcome is printed.
-  registerApp(WECHAT_APP_ID).then(
+  registerApp({ appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK }).then(
     (result) => log(printable(result)),
     (error: unknown) => log(printable(error instanceof Error ? error.message : error)),
   );
@@ -76,19 +76,15 @@ export async function main(rootElement: HTMLElement | null = document.getElement
 export async function _getToken(): Promise<void> {
   const refreshToken = await sharedGetData('refreshToken');
   if (refreshToken === undefined) return;
-  await new ApiClient('login/refreshToken/' + asText(refreshToken)).getData(
+  await new ApiClient(apiPath('login/refreshToken', asText(refreshToken))).getData(
     async (_status, data) => {
-      if (typeof data !== 'object' || data === null) return;
-      const pair = data as Record<string, unknown>;
-      const access = pair.accessToken;
-      const refresh = pair.refreshToken;
-      // A value of another kind than text is not a token: keep what is stored.
-      if (access === undefined || access === null || typeof access === 'string') {
-        await shareSaveData('accessToken', access ?? undefined, 'string');
-      }
-      if (refresh === undefined || refresh === null || typeof refresh === 'string') {
-        await shareSaveData('refreshToken', refresh ?? undefined, 'string');
-      }
+      // Only a whole pair of texts replaces the stored one: anything else would leave the store holding
+      // one token without its partner, or none at all.
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+      const { accessToken, refreshToken: nextRefresh } = data as Record<string, unknown>;
+      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return;
+      await shareSaveData('accessToken', accessToken, 'string');
+      await shareSaveData('refreshToken', nextRefresh, 'string');
     },
     () => {
       VexiloTotast.showCustomWidgetToast('请检查网络');

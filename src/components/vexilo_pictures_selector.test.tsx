@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { type FakeImageEncoder, useFakeImageEncoder } from '../platform/image';
 import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
@@ -45,8 +45,17 @@ afterEach(() => {
 let ctx: BuildContext;
 
 /** A grid form as the publishing page holds it: addresses, remove badges, an add cell under the limit. */
+/** Keeps the form's context where the test can reach it. */
+function useTestContext(): BuildContext {
+  const context = useBuildContext();
+  useLayoutEffect(() => {
+    ctx = context;
+  }, [context]);
+  return context;
+}
+
 function GridForm({ limit = 9 }: { limit?: number }) {
-  ctx = useBuildContext();
+  const context = useTestContext();
   const [addresses, setAddresses] = useState<string[]>([]);
   const last = useRef<PhotoAsset[]>([]);
   return (
@@ -65,7 +74,7 @@ function GridForm({ limit = 9 }: { limit?: number }) {
       {addresses.length < limit && (
         <button
           onClick={() =>
-            void VexiloPictureSelector.uploadOnPick(ctx, {
+            void VexiloPictureSelector.uploadOnPick(context, {
               maxImages: limit,
               previousPick: () => last.current,
               rememberPick: (assets) => {
@@ -83,10 +92,10 @@ function GridForm({ limit = 9 }: { limit?: number }) {
 }
 
 function OneForm() {
-  ctx = useBuildContext();
+  const context = useTestContext();
   const [address, setAddress] = useState('');
   return (
-    <button onClick={() => void VexiloPictureSelector.uploadOneOnPick(ctx, { onAddress: setAddress })}>
+    <button onClick={() => void VexiloPictureSelector.uploadOneOnPick(context, { onAddress: setAddress })}>
       avatar:{address}
     </button>
   );
@@ -251,6 +260,92 @@ describe('upload on pick, one-photo rows', () => {
     await waitFor(() => expect(uploaded).toEqual(['A', 'B']));
     await settle();
     expect(screen.getByRole('button')).toHaveTextContent('avatar:/uploads/A.jpg');
+  });
+});
+
+describe('on a device: the action sheet before the camera or the gallery', () => {
+  beforeEach(() => {
+    photos.restore();
+    photos = useFakePhotos({ sources: ['camera', 'gallery'] });
+  });
+
+  async function tapAndChoose(opener: string, choice: string) {
+    await act(async () => {
+      fireEvent.click(screen.getByText(opener));
+    });
+    expect(await screen.findByText('拍照')).toBeInTheDocument();
+    expect(screen.getByText('从相册选择')).toBeInTheDocument();
+    expect(photos.opened).toEqual([]); // nothing opens before the choice
+    await act(async () => {
+      fireEvent.click(screen.getByText(choice));
+    });
+  }
+
+  it.each([
+    ['拍照', 'camera', 1],
+    ['从相册选择', 'gallery', 9],
+  ] as const)(
+    '%s in a grid form picks from the %s with a limit of %i and uploads',
+    async (choice, source, limit) => {
+      render(<RootNavigator home={<GridForm />} />);
+      photos.nextPick(['A']);
+      await tapAndChoose('add', choice);
+      await waitFor(() => expect(shown()).toEqual(['/uploads/A.jpg']));
+      expect(photos.sources).toEqual([source]);
+      expect(photos.opened).toEqual([limit]);
+      await waitFor(() => expect(screen.queryByText('拍照')).toBeNull());
+    },
+  );
+
+  it('the gallery of a one-photo row keeps its limit of one', async () => {
+    render(<RootNavigator home={<OneForm />} />);
+    photos.nextPick(['A']);
+    await tapAndChoose('avatar:', '从相册选择');
+    await waitFor(() => expect(screen.getByText('avatar:/uploads/A.jpg')).toBeInTheDocument());
+    expect(photos.opened).toEqual([1]);
+  });
+
+  it.each([
+    ['the sheet is closed with "取消"', '取消', undefined],
+    ['the camera is cancelled', '拍照', 'cancel' as const],
+    [
+      'the camera permission is refused',
+      '拍照',
+      Object.assign(new Error('denied'), { code: 'OS-PLUG-CAMR-0003' }),
+    ],
+    ['the camera fails', '拍照', new Error('No camera available')],
+    ['the gallery permission is refused', '从相册选择', new Error('access wasn’t provided')],
+  ])('ends quietly when %s', async (_case, choice, answer) => {
+    ctx = undefined as unknown as BuildContext;
+    render(<RootNavigator home={<GridForm />} />);
+    if (answer !== undefined) photos.nextPick(answer);
+    const callBack = vi.fn();
+    let done = false;
+    await act(async () => {
+      void VexiloPictureSelector.selectPhotoAssets([], callBack, { context: ctx }).then(() => {
+        done = true;
+      });
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByText(choice));
+    });
+    await waitFor(() => expect(done).toBe(true));
+    expect(callBack).not.toHaveBeenCalled();
+    expect(photos.opened).toHaveLength(choice === '取消' ? 0 : 1);
+    expect(overlayOpen()).toBe(false);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(uploaded).toEqual([]);
+  });
+
+  it('without a context it goes straight to the gallery', async () => {
+    photos.nextPick(['A', 'B']);
+    const callBack = vi.fn();
+    await VexiloPictureSelector.selectPhotoAssets([], callBack, { maxImages: 3 });
+    expect(photos.sources).toEqual(['gallery']);
+    expect(callBack).toHaveBeenCalledWith([
+      expect.objectContaining({ id: 'A' }),
+      expect.objectContaining({ id: 'B' }),
+    ]);
   });
 });
 

@@ -1,9 +1,12 @@
 /**
  * The app's one way to take photos, and the upload-on-pick flow the forms share.
  *
- *   VexiloPictureSelector.selectPhotoAssets(images, callBack?, { maxImages = 9 }): Promise<void>
- *     Opens the picker (call it straight from the tap). With at least one photo picked, calls callBack with
- *     them in the picker's order. A cancel, an empty pick and any error end quietly.
+ *   VexiloPictureSelector.selectPhotoAssets(images, callBack?, { maxImages = 9, context? }): Promise<void>
+ *     Opens the picker (call it straight from the tap). On devices, given a context, the action sheet first
+ *     offers "拍照" (one photo from the camera) and "从相册选择" (the gallery, up to maxImages); the web's
+ *     file input opens at once. With at least one photo picked, calls callBack with them in the picker's
+ *     order. A cancel (of the sheet or the picker), an empty pick, a refused permission and any other
+ *     error end quietly.
  *   VexiloPictureSelector.getByteData(assets): Promise<Uint8Array[]>
  *     Each photo as JPEG at quality 50, one read after the other; rejects when one read fails.
  *   VexiloPictureSelector.uploadOnPick(context, { maxImages, previousPick, rememberPick, onAddress })
@@ -12,9 +15,19 @@
  *   VexiloPictureSelector.uploadOneOnPick(context, { onAddress })
  *     One-photo rows: every pick uploads its one photo; onAddress runs on success.
  */
+import { createElement } from 'react';
+
 import type { BuildContext } from '../platform/navigator';
-import { type PickedPhoto, pickPhotos, readPhotoJpeg } from '../platform/photos';
+import {
+  type PhotoSource,
+  photoSources,
+  type PickedPhoto,
+  pickPhotos,
+  readPhotoJpeg,
+} from '../platform/photos';
+import { showModalBottomSheet } from '../platform/sheets';
 import { ApiClient } from '../tools/request_tool';
+import { type BottomSheetItem, VexiloBottomSheet } from './vexilo_bottom_sheet';
 import { showLoadding } from './vexilo_loading';
 
 export type PhotoAsset = PickedPhoto;
@@ -34,16 +47,46 @@ function uploadedAddress(data: unknown): string | undefined {
   return typeof data === 'string' && data !== '' ? data : undefined;
 }
 
+const SOURCES: BottomSheetItem[] = [
+  { titleKey: '拍照', codeKey: 'camera' },
+  { titleKey: '从相册选择', codeKey: 'gallery' },
+];
+
+/** The user's choice in the action sheet; nothing when it was closed without one. */
+async function chooseSource(context: BuildContext): Promise<PhotoSource | undefined> {
+  let chosen: PhotoSource | undefined;
+  await showModalBottomSheet(
+    context,
+    () =>
+      createElement(VexiloBottomSheet, {
+        datas: SOURCES,
+        selecteBlock: (item: BottomSheetItem) => {
+          chosen = item.codeKey as PhotoSource;
+        },
+      }),
+    { background: 'transparent', name: 'photoSource' },
+  );
+  return chosen;
+}
+
+async function pickFrom(maxImages: number, context: BuildContext | undefined): Promise<PhotoAsset[]> {
+  // No sheet before the web's file input: the browser opens it only from within the tap itself.
+  if (context === undefined || !photoSources().includes('camera')) return pickPhotos({ limit: maxImages });
+  const source = await chooseSource(context);
+  if (source === undefined) return [];
+  return pickPhotos({ limit: source === 'camera' ? 1 : maxImages, source });
+}
+
 export class VexiloPictureSelector {
   static async selectPhotoAssets(
     _images: PhotoAsset[],
     callBack?: (assets: PhotoAsset[]) => unknown,
-    { maxImages = 9 }: { maxImages?: number } = {},
+    { maxImages = 9, context }: { maxImages?: number; context?: BuildContext } = {},
   ): Promise<void> {
     // The platform pickers cannot show a preselection; every caller passes none.
     let assets: PhotoAsset[];
     try {
-      assets = await pickPhotos({ limit: maxImages });
+      assets = await pickFrom(maxImages, context);
     } catch {
       return; // the picker's errors are silent
     }
@@ -101,7 +144,7 @@ export class VexiloPictureSelector {
           );
         }
       },
-      { maxImages: opts.maxImages },
+      { maxImages: opts.maxImages, context },
     );
   }
 
@@ -130,7 +173,7 @@ export class VexiloPictureSelector {
           () => context.rootNavigator.pop(),
         );
       },
-      { maxImages: 1 },
+      { maxImages: 1, context },
     );
   }
 }

@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 
 import { type BuildContext, useBuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
@@ -20,7 +21,10 @@ let ctx: BuildContext;
 let wechat: FakeWeChat;
 
 function Manager() {
-  ctx = useBuildContext();
+  const context = useBuildContext();
+  useLayoutEffect(() => {
+    ctx = context;
+  }, [context]);
   return <p>manager</p>;
 }
 

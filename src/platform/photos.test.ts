@@ -2,10 +2,10 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { useFakeImageEncoder } from './image';
-import { photoDigest, pickPhotos, readPhotoJpeg, sha256 } from './photos';
+import { photoDigest, photoSources, pickPhotos, readPhotoJpeg, sha256 } from './photos';
 
 vi.mock('@capacitor/camera', () => ({
-  Camera: { chooseFromGallery: vi.fn() },
+  Camera: { chooseFromGallery: vi.fn(), takePhoto: vi.fn() },
   MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
 }));
 
@@ -22,7 +22,10 @@ function choose(input: HTMLInputElement, files: File[]) {
   input.dispatchEvent(new Event('change'));
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
 
 describe('photo ids', () => {
   it.each([[''], ['abc'], ['x'.repeat(1000)]])(
@@ -56,6 +59,15 @@ describe('picking on the web', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('offers the file input only, for the camera too', async () => {
+    expect(photoSources()).toEqual(['gallery']);
+    const pending = pickPhotos({ limit: 9, source: 'camera' });
+    expect(fileInput().multiple).toBe(false);
+    choose(fileInput(), [new File(['A'], 'a.jpg')]);
+    expect(await pending).toHaveLength(1);
+    expect(Camera.takePhoto).not.toHaveBeenCalled();
+  });
+
   it('answers nothing when the pick is cancelled', async () => {
     const pending = pickPhotos({ limit: 1 });
     expect(fileInput().multiple).toBe(false);
@@ -84,11 +96,37 @@ describe('picking on a device', () => {
     ]);
   });
 
-  it('answers nothing for a cancelled gallery and rejects other errors', async () => {
-    vi.mocked(Camera.chooseFromGallery).mockRejectedValueOnce(new Error('User cancelled photos app'));
-    expect(await pickPhotos({ limit: 9 })).toEqual([]);
-    vi.mocked(Camera.chooseFromGallery).mockRejectedValueOnce(new Error('Permission denied'));
-    await expect(pickPhotos({ limit: 9 })).rejects.toThrow('Permission denied');
+  it('offers the camera beside the gallery', () => {
+    expect(photoSources()).toEqual(['camera', 'gallery']);
+  });
+
+  it('takes one photo with the camera, whatever the limit, without saving it to the gallery', async () => {
+    vi.mocked(Camera.takePhoto).mockResolvedValue({ type: 0, saved: false, webPath: 'blob:shot' });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => new Response(String(url)));
+    const photos = await pickPhotos({ limit: 9, source: 'camera' });
+    expect(Camera.takePhoto).toHaveBeenCalledWith(expect.objectContaining({ saveToGallery: false }));
+    expect(Camera.chooseFromGallery).not.toHaveBeenCalled();
+    expect(photos.map((p) => p.id)).toEqual([await photoDigest(new TextEncoder().encode('blob:shot'))]);
+  });
+
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+  it.each([
+    ['gallery', 'a cancelled gallery', coded('OS-PLUG-CAMR-0020', 'Couldn’t choose media')],
+    ['gallery', 'an older cancel message', new Error('User cancelled photos app')],
+    ['camera', 'a cancelled capture', coded('OS-PLUG-CAMR-0006', 'Couldn’t take photo')],
+  ] as const)('answers nothing for %s: %s', async (source, _case, error) => {
+    vi.mocked(source === 'camera' ? Camera.takePhoto : Camera.chooseFromGallery).mockRejectedValueOnce(error);
+    expect(await pickPhotos({ limit: 9, source })).toEqual([]);
+  });
+
+  it.each([
+    ['gallery', coded('OS-PLUG-CAMR-0005', 'access wasn’t provided')],
+    ['camera', coded('OS-PLUG-CAMR-0003', 'Couldn’t access camera')],
+    ['camera', coded('OS-PLUG-CAMR-0007', 'No camera available')],
+  ] as const)('rejects a %s refusal or fault (%s)', async (source, error) => {
+    vi.mocked(source === 'camera' ? Camera.takePhoto : Camera.chooseFromGallery).mockRejectedValueOnce(error);
+    await expect(pickPhotos({ limit: 9, source })).rejects.toBe(error);
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * photos: picking photos from the device and reading them as JPEG.
  *
- *   pickPhotos({ limit }): Promise<PickedPhoto[]>
- *     Devices: the camera plugin's gallery (chooseFromGallery) with the limit. The web: a file input,
- *     opened synchronously, so call it straight from the tap. At most `limit` photos come back, in the
- *     picker's order (cut to the limit where the platform ignores it). A cancelled pick gives [];
- *     other picker errors reject.
+ *   photoSources(): PhotoSource[]
+ *     Where a pick can come from: ['camera', 'gallery'] on devices, ['gallery'] on the web (its file input,
+ *     whose own chooser may offer the camera). The caller lets the user choose when there are two.
+ *   pickPhotos({ limit, source = 'gallery' }): Promise<PickedPhoto[]>
+ *     Devices: 'gallery' opens the camera plugin's gallery (chooseFromGallery) with the limit; 'camera'
+ *     takes one photo (takePhoto). The web: a file input, opened synchronously, so call it straight from
+ *     the tap. At most `limit` photos come back, in the picker's order (cut to the limit where the platform
+ *     ignores it). A cancel gives []; other errors (a refused permission, no camera) reject.
  *   readPhotoJpeg(photo, quality): Promise<Uint8Array>   the photo re-encoded as JPEG (quality 0-100)
  *   photoDigest(bytes): Promise<string>                  SHA-256 in hex, the id of a photo without one
  *   useFakePhotos(): FakePhotos                          test hook
@@ -13,10 +16,12 @@
  * A PickedPhoto's id is the picker's own id where it gives one, else the SHA-256 of its bytes, so the
  * same photo picked twice has the same id.
  */
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { encodeJpeg } from './image';
+
+export type PhotoSource = 'camera' | 'gallery';
 
 export interface PickedPhoto {
   readonly id: string;
@@ -25,7 +30,8 @@ export interface PickedPhoto {
 }
 
 interface PhotoBinding {
-  pick(limit: number): Promise<PickedPhoto[]>;
+  sources(): PhotoSource[];
+  pick(limit: number, source: PhotoSource): Promise<PickedPhoto[]>;
   read(photo: PickedPhoto): Promise<Uint8Array>;
 }
 
@@ -62,7 +68,12 @@ async function photoOf(blob: Blob, ownId?: string): Promise<PickedPhoto> {
   return { id, blob };
 }
 
+// The plugin's codes for a capture, an edit and a gallery pick that the user backed out of.
+const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
+
 function isCancel(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
   const message = error instanceof Error ? error.message : String(error);
   return /cancel/i.test(message);
 }
@@ -85,8 +96,15 @@ function pickWithInput(limit: number): Promise<PickedPhoto[]> {
     .finally(() => input.remove());
 }
 
+async function photoOfResult(result: MediaResult): Promise<PickedPhoto | undefined> {
+  const path = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
+  if (path === undefined) return undefined;
+  const response = await fetch(path);
+  return photoOf(await response.blob());
+}
+
 async function pickFromGallery(limit: number): Promise<PickedPhoto[]> {
-  let results;
+  let results: MediaResult[];
   try {
     ({ results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
@@ -102,24 +120,43 @@ async function pickFromGallery(limit: number): Promise<PickedPhoto[]> {
   const photos: PickedPhoto[] = [];
   // Android before 13 ignores the limit.
   for (const result of results.slice(0, limit)) {
-    const path = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
-    if (path === undefined) continue;
-    const response = await fetch(path);
-    photos.push(await photoOf(await response.blob()));
+    const photo = await photoOfResult(result);
+    if (photo !== undefined) photos.push(photo);
   }
   return photos;
 }
 
+async function takeWithCamera(): Promise<PickedPhoto[]> {
+  let result: MediaResult;
+  try {
+    result = await Camera.takePhoto({ quality: 100, correctOrientation: true, saveToGallery: false });
+  } catch (error) {
+    if (isCancel(error)) return [];
+    throw error;
+  }
+  const photo = await photoOfResult(result);
+  return photo === undefined ? [] : [photo];
+}
+
 const realBinding: PhotoBinding = {
-  pick: (limit) => (Capacitor.isNativePlatform() ? pickFromGallery(limit) : pickWithInput(limit)),
+  sources: () => (Capacitor.isNativePlatform() ? ['camera', 'gallery'] : ['gallery']),
+  pick: (limit, source) => {
+    if (!Capacitor.isNativePlatform()) return pickWithInput(source === 'camera' ? 1 : limit);
+    return source === 'camera' ? takeWithCamera() : pickFromGallery(limit);
+  },
   read: (photo) => blobBytes(photo.blob),
 };
 
 let binding: PhotoBinding = realBinding;
 
-export function pickPhotos(opts: { limit: number }): Promise<PickedPhoto[]> {
-  const limit = Math.max(1, Math.floor(opts.limit));
-  return binding.pick(limit).then((photos) => photos.slice(0, limit));
+export function photoSources(): PhotoSource[] {
+  return binding.sources();
+}
+
+export function pickPhotos(opts: { limit: number; source?: PhotoSource }): Promise<PickedPhoto[]> {
+  const source = opts.source ?? 'gallery';
+  const limit = source === 'camera' ? 1 : Math.max(1, Math.floor(opts.limit));
+  return binding.pick(limit, source).then((photos) => photos.slice(0, limit));
 }
 
 export async function readPhotoJpeg(photo: PickedPhoto, quality: number): Promise<Uint8Array> {
@@ -129,6 +166,8 @@ export async function readPhotoJpeg(photo: PickedPhoto, quality: number): Promis
 export interface FakePhotos {
   /** The limits the picker was opened with. */
   readonly opened: number[];
+  /** Where each pick came from. */
+  readonly sources: PhotoSource[];
   /** Ids whose reading fails. */
   readonly failingReads: Set<string>;
   /** The answer of the next pick: photo ids (bytes are the id's text), 'cancel' or an error. */
@@ -136,12 +175,17 @@ export interface FakePhotos {
   restore(): void;
 }
 
-/** Test hook: a picker that answers queued picks; a pick with nothing queued is cancelled. */
-export function useFakePhotos(): FakePhotos {
+/**
+ * Test hook: a picker that answers queued picks; a pick with nothing queued is cancelled. `sources` is
+ * what photoSources() answers (default: the web's ['gallery']; ['camera', 'gallery'] for a device).
+ */
+export function useFakePhotos(opts: { sources?: PhotoSource[] } = {}): FakePhotos {
   const previous = binding;
   const queue: (string[] | 'cancel' | Error)[] = [];
+  const offered = opts.sources ?? ['gallery'];
   const fake: FakePhotos = {
     opened: [],
+    sources: [],
     failingReads: new Set(),
     nextPick: (answer) => queue.push(answer),
     restore: () => {
@@ -149,8 +193,10 @@ export function useFakePhotos(): FakePhotos {
     },
   };
   binding = {
-    pick: async (limit) => {
+    sources: () => [...offered],
+    pick: async (limit, source) => {
       fake.opened.push(limit);
+      fake.sources.push(source);
       const answer = queue.shift() ?? 'cancel';
       if (answer === 'cancel') return [];
       if (answer instanceof Error) throw answer;

@@ -68,6 +68,17 @@ describe('system on Android', () => {
   });
 });
 
+describe('system on iOS', () => {
+  it('has no way to end the app: the page is blanked as in a browser, the app plugin is not asked', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    exitApp();
+    expect(App.exitApp).not.toHaveBeenCalled();
+    expect(document.body.textContent).toBe('已退出');
+  });
+});
+
 it('the fake answers its metrics and counts exits', () => {
   const fake = useFakeSystem({ width: 360, padBottom: 34, platform: 'android' });
   expect(windowMetrics()).toEqual({ width: 360, height: 812, padTop: 0, padBottom: 34 });

@@ -1,15 +1,19 @@
 /**
  * wechat: the WeChat open SDK behind one small interface.
  *
- *   registerApp(appId): Promise<unknown>          the SDK's answer (the web answers false)
- *   isWeChatInstalled(): Promise<boolean>         the web answers false
- *   shareWebPage(share: WebPageShare): Promise<void>   resolves once handed to the SDK; the outcome is not reported
- *   setWeChatBinding(binding) / useFakeWeChat(opts?)   plug in a native binding / test hook
+ *   registerApp({ appId, universalLink }): Promise<unknown>   the registration's answer: true once the SDK
+ *                                                             took it (the web answers false); rejects with
+ *                                                             the SDK's refusal
+ *   isWeChatInstalled(): Promise<boolean>                     the web, and any SDK error, answer false
+ *   shareWebPage(share: WebPageShare): Promise<void>          resolves once handed to the SDK; the outcome
+ *                                                             is not reported
+ *   setWeChatBinding(binding) / useFakeWeChat(opts?)          plug in another binding / test hook
  *
- * A native shell plugs in by registering a Capacitor plugin named "WeChat" with the three calls of
- * WeChatBinding; without it (the browser, or a shell built without the SDK) WeChat counts as not installed.
+ * On devices this goes through @capgo/capacitor-wechat (loaded on first use, see wechat_native.ts): a chat
+ * share is scene 0, moments scene 1, and an "assets://<path>" thumbnail is read from the app's own files.
+ * Without the plugin (the browser, or a shell built without it) WeChat counts as not installed.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 
 export type WeChatScene = 'session' | 'timeline';
 
@@ -22,17 +26,20 @@ export interface WebPageShare {
   scene: WeChatScene;
 }
 
+export interface WeChatRegistration {
+  appId: string;
+  /** Empty when none is set. */
+  universalLink: string;
+}
+
 export interface WeChatBinding {
-  registerApp(appId: string): Promise<unknown>;
+  registerApp(registration: WeChatRegistration): Promise<unknown>;
   isWeChatInstalled(): Promise<boolean>;
   shareWebPage(share: WebPageShare): Promise<void>;
 }
 
-interface WeChatPlugin {
-  registerApp(options: { appId: string }): Promise<unknown>;
-  isWeChatInstalled(): Promise<{ installed: boolean }>;
-  shareWebPage(options: WebPageShare): Promise<void>;
-}
+/** The name the plugin registers under. */
+export const WECHAT_PLUGIN = 'CapacitorWechat';
 
 const webBinding: WeChatBinding = {
   registerApp: async () => false,
@@ -40,31 +47,29 @@ const webBinding: WeChatBinding = {
   shareWebPage: async () => undefined,
 };
 
-function pluginBinding(): WeChatBinding {
-  const plugin = registerPlugin<WeChatPlugin>('WeChat');
-  return {
-    registerApp: (appId) => plugin.registerApp({ appId }),
-    isWeChatInstalled: async () => (await plugin.isWeChatInstalled()).installed === true,
-    shareWebPage: (share) => plugin.shareWebPage(share),
-  };
-}
+// The plugin's code loads only inside the native shells.
+const loadNative = () => import('./wechat_native').then((m) => m.nativeWeChat);
+const nativeBinding: WeChatBinding = {
+  registerApp: async (registration) => (await loadNative()).registerApp(registration),
+  isWeChatInstalled: async () => (await loadNative()).isWeChatInstalled(),
+  shareWebPage: async (share) => (await loadNative()).shareWebPage(share),
+};
 
-let binding: WeChatBinding | undefined;
+let override: WeChatBinding | undefined;
 
 function current(): WeChatBinding {
-  if (binding === undefined) {
-    binding =
-      Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('WeChat') ? pluginBinding() : webBinding;
-  }
-  return binding;
+  if (override !== undefined) return override;
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(WECHAT_PLUGIN)
+    ? nativeBinding
+    : webBinding;
 }
 
-export function setWeChatBinding(next: WeChatBinding): void {
-  binding = next;
+export function setWeChatBinding(next: WeChatBinding | undefined): void {
+  override = next;
 }
 
-export function registerApp(appId: string): Promise<unknown> {
-  return current().registerApp(appId);
+export function registerApp(registration: WeChatRegistration): Promise<unknown> {
+  return current().registerApp(registration);
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {
@@ -81,7 +86,7 @@ export function shareWebPage(share: WebPageShare): Promise<void> {
 
 export interface FakeWeChat {
   installed: boolean;
-  registered: string[];
+  registered: WeChatRegistration[];
   installedChecks: number;
   shares: WebPageShare[];
   restore(): void;
@@ -89,19 +94,19 @@ export interface FakeWeChat {
 
 /** Test hook: a WeChat that is installed or not and records what it is asked. */
 export function useFakeWeChat(opts: { installed?: boolean } = {}): FakeWeChat {
-  const previous = binding;
+  const previous = override;
   const fake: FakeWeChat = {
     installed: opts.installed ?? true,
     registered: [],
     installedChecks: 0,
     shares: [],
     restore: () => {
-      binding = previous;
+      override = previous;
     },
   };
-  binding = {
-    registerApp: async (appId) => {
-      fake.registered.push(appId);
+  override = {
+    registerApp: async (registration) => {
+      fake.registered.push(registration);
       return true;
     },
     isWeChatInstalled: async () => {
