@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES, DEMO_SCHOOL_NAME } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE, uploaded } from './test_support';
 
 interface Check {
   schoolTeacher?: {
@@ -72,15 +72,14 @@ describe('confirming to join the school', () => {
   it('stores the name, picture and gender and marks the teacher confirmed', async () => {
     const tokens = await signIn(s.app, DEMO_PHONES.teacherUnconfirmed);
     const id = (await check(tokens))?.schoolTeacher?.id;
-    okData(
-      await confirm(tokens, { gender: 1, headImg: 'http://localhost:80/uploads/a.png', name: '张老师', id }),
-    );
+    const headImg = await uploaded(s.app, tokens);
+    okData(await confirm(tokens, { gender: 1, headImg, name: '张老师', id }));
     const after = await check(tokens);
     expect(after).toMatchObject({ confirm: true, principal: false, teacher: true });
     expect(after?.schoolTeacher).toMatchObject({
       name: '张老师',
       gender: 1,
-      headImg: 'http://localhost:80/uploads/a.png',
+      headImg,
     });
   });
 
@@ -216,10 +215,10 @@ describe('creating classes', () => {
   it.each([
     ['all counts at 0', { counts: [0, 0, 0, 0], year: '2026' }, '请编辑其中一个班级的数量'],
     ['three counts', { counts: [1, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a negative count', { counts: [2, -1, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a count as text', { counts: ['1', 0, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a fractional count', { counts: [1.5, 0, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a huge count', { counts: [1_000_000, 0, 0, 0], year: '2026' }, /最多/],
+    ['a negative count', { counts: [2, -1, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a count as text', { counts: ['1', 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a fractional count', { counts: [1.5, 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a huge count', { counts: [1_000_000, 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
     ['a year with 级', { counts: [1, 0, 0, 0], year: '2026级' }, '请选择年份'],
     ['a year as a number', { counts: [1, 0, 0, 0], year: 2026 }, undefined],
     ['no body', undefined, '请求数据格式错误'],

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin, TEST_ORIGIN, uploaded } from './test_support';
 
 interface Post {
   id: string;
@@ -105,7 +105,10 @@ describe('the class feed', () => {
     expect(posts.filter((p) => p.isLike === 1).length).toBeGreaterThanOrEqual(3);
     const pictured = posts.find((p) => p.imgListThumbnail.length > 1) as Post;
     expect(pictured.imgs).toBe(pictured.imgOriginalList.join(','));
-    expect(pictured.imgListThumbnail[0]).toMatch(/^http:\/\/localhost:80\/static\/post_\d\.png$/);
+    expect(pictured.imgOriginalList[0]).toMatch(/^https:\/\/standin\.example\/static\/post_\d\.png$/);
+    expect(pictured.imgListThumbnail).toEqual(
+      pictured.imgOriginalList.map((a) => a.replace('.png', '_t.png')),
+    );
     // Authors' phone numbers stay with the server.
     expect(posts.every((p) => (p.appUser as { phone?: string }).phone === '')).toBe(true);
   });
@@ -227,7 +230,8 @@ describe('publishing', () => {
   it('addMultiple makes one post per chosen class with the pictures kept', async () => {
     const classes = (await myClasses(teacher)).flatMap((g) => g.appClassItem);
     const chosen = [classes[0], classes[2]];
-    const imgs = 'http://localhost:80/uploads/a.jpg,http://elsewhere.example/b.png';
+    const picture = await uploaded(s.app, teacher);
+    const imgs = `${picture},/static/task_2.png`;
     okData(
       await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
         token: teacher.accessToken,
@@ -246,8 +250,11 @@ describe('publishing', () => {
         likeSize: 0,
         commentSize: 0,
       });
-      expect(post.imgOriginalList).toEqual(imgs.split(','));
-      expect(post.imgListThumbnail).toEqual(imgs.split(','));
+      expect(post.imgOriginalList).toEqual([picture, `${TEST_ORIGIN}/static/task_2.png`]);
+      expect(post.imgListThumbnail).toEqual([
+        picture.replace('.png', '_t.png'),
+        `${TEST_ORIGIN}/static/task_2_t.png`,
+      ]);
       expect(post.appUser.nickName).toBe('李晓梅');
     }
   });
@@ -305,8 +312,8 @@ describe('the dashboard and the class list', () => {
     }>(await call(s.app, 'GET', '/api/school/home/get', { token: teacher.accessToken }));
     expect(home.bannerList.length).toBeGreaterThanOrEqual(1);
     for (const b of home.bannerList) {
-      expect(b.jumpPath).toMatch(/^http:\/\/localhost:80\/app_web\/.+\.html$/);
-      expect(b.img).toMatch(/^http:\/\/localhost:80\/static\/.+\.png$/);
+      expect(b.jumpPath).toMatch(/^https:\/\/standin\.example\/app_web\/.+\.html$/);
+      expect(b.img).toMatch(/^https:\/\/standin\.example\/static\/.+\.png$/);
       expect(b).toMatchObject({ childList: '', level: 0 });
       const page = await s.app.inject({ method: 'GET', url: new URL(b.jumpPath).pathname });
       expect(page.body).toContain(`<title>${b.title}</title>`);
