@@ -40,7 +40,10 @@ export function route<P = unknown, B = unknown>(api: FastifyInstance, spec: Rout
     method: spec.method,
     url: spec.url,
     config: { right: spec.right },
-    schema: { params: spec.params?.schema, body: spec.body?.schema },
+    schema: {
+      ...(spec.params ? { params: spec.params.schema } : {}),
+      ...(spec.body ? { body: spec.body.schema } : {}),
+    },
     handler: spec.handler,
   });
 }
