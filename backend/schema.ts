@@ -155,7 +155,7 @@ CREATE TABLE sms_codes (
 `;
 
 // Each step brings a database of the version before it to its own; a new file runs them all.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   SCHEMA,
   `
 -- Counters kept by triggers, so a page of the feed costs the same at any size.

@@ -241,7 +241,7 @@ describe('the text checks', () => {
     ['a C1 control', '\u0085', false, false],
     ['a lone high surrogate', '\ud83d', false, false],
     ['a lone low surrogate', 'x\ude00y', false, false],
-  ])('%s: one line %s, several lines %s', (_name, value, line, text) => {
+  ])('%s', (_name, value, line, text) => {
     expect([isLine(value), isText(value)]).toEqual([line, text]);
   });
 });
