@@ -95,7 +95,11 @@ const FEED_ROWS = (filter: string) => `
   ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
 
 /** A post the viewer may see (one of their classes), or a refusal. */
-export function findVisiblePost(ctx: Ctx, viewer: Viewer, postId: number): { id: number; comment_count: number } {
+export function findVisiblePost(
+  ctx: Ctx,
+  viewer: Viewer,
+  postId: number,
+): { id: number; comment_count: number } {
   const classes = visibleClassIds(ctx, viewer);
   const row = prepared(
     ctx.db,

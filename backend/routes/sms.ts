@@ -36,7 +36,9 @@ function issueCode(ctx: Ctx, phone: string, client: string): { code: string } | 
     return new ApiError(429, `验证码已发送，请${wait}秒后再获取`);
   }
   if (mine.n >= SMS_PER_PHONE) return new ApiError(429, '该手机号获取验证码次数过多，请1小时后再试');
-  const theirs = db.prepare('SELECT COUNT(*) AS n FROM sms_sent WHERE client = ?').get(client) as { n: number };
+  const theirs = db.prepare('SELECT COUNT(*) AS n FROM sms_sent WHERE client = ?').get(client) as {
+    n: number;
+  };
   if (theirs.n >= SMS_PER_CLIENT) return new ApiError(429, '获取验证码过于频繁，请1小时后再试');
 
   const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
