@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES, DEMO_SCHOOL_NAME } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE, uploaded } from './test_support';
+import { call, expectRefusal, NEW_SCHOOL, okData, signIn, startStandin, uploaded } from './test_support';
 
 interface Check {
   schoolTeacher?: {
@@ -106,26 +106,14 @@ describe('confirming to join the school', () => {
   });
 });
 
-const newSchool = {
-  address: '中关村大街1号',
-  addressCode: '110108',
-  principalName: '刘园长',
-  schoolName: '向日葵幼儿园',
-  type: 0,
-  phone: '13912345678',
-  smsCode: TEST_CODE,
-  typeName: '民办',
-  addressName: '北京市北京市海淀区',
-};
-
 describe('creating a kindergarten', () => {
   const create = (body: unknown) => call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body });
-  const requestCode = async (phone = newSchool.phone) =>
+  const requestCode = async (phone = NEW_SCHOOL.phone) =>
     okData(await call(s.app, 'GET', `/api/sms/getCode/${phone}`));
 
   it('creates the school and its principal and signs the principal in', async () => {
     await requestCode();
-    const tokens = okData<Tokens>(await create(newSchool));
+    const tokens = okData<Tokens>(await create(NEW_SCHOOL));
     expect(tokens).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String) });
     const data = await check(tokens);
     expect(data).toMatchObject({ principal: true, teacher: true, confirm: true });
@@ -159,11 +147,11 @@ describe('creating a kindergarten', () => {
     ['a wrong code', { smsCode: '000000' }, '验证码错误'],
   ])('refuses %s', async (_name, change, msg) => {
     await requestCode();
-    expectRefusal(await create({ ...newSchool, ...change }), 400, msg);
+    expectRefusal(await create({ ...NEW_SCHOOL, ...change }), 400, msg);
   });
 
   it('needs a code requested for that number', async () => {
-    expectRefusal(await create(newSchool), 400, '请先获取验证码');
+    expectRefusal(await create(NEW_SCHOOL), 400, '请先获取验证码');
   });
 
   it.each([
@@ -171,7 +159,7 @@ describe('creating a kindergarten', () => {
     ['a teacher of the demo school', DEMO_PHONES.teacherUnconfirmed, '该手机号已加入其他幼儿园'],
   ])('refuses the number of %s', async (_name, phone, msg) => {
     await requestCode(phone);
-    expectRefusal(await create({ ...newSchool, phone }), 400, msg);
+    expectRefusal(await create({ ...NEW_SCHOOL, phone }), 400, msg);
     // The teacher is still unconfirmed at the demo school.
     if (phone === DEMO_PHONES.teacherUnconfirmed) {
       expect((await check(await signIn(s.app, phone)))?.confirm).toBe(false);
@@ -190,8 +178,8 @@ describe('creating classes', () => {
   const myClasses = async (tokens: Tokens) =>
     okData<Group[]>(await call(s.app, 'GET', '/api/school/class/getMyClass', { token: tokens.accessToken }));
   const principalOfNewSchool = async () => {
-    okData(await call(s.app, 'GET', `/api/sms/getCode/${newSchool.phone}`));
-    return okData<Tokens>(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body: newSchool }));
+    okData(await call(s.app, 'GET', `/api/sms/getCode/${NEW_SCHOOL.phone}`));
+    return okData<Tokens>(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body: NEW_SCHOOL }));
   };
 
   it('opens the counted classes per grade for the year', async () => {

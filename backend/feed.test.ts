@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_ORIGIN, uploaded } from './test_support';
+import {
+  call,
+  expectRefusal,
+  NEW_SCHOOL,
+  okData,
+  signIn,
+  startStandin,
+  TEST_ORIGIN,
+  uploaded,
+} from './test_support';
 
 interface Post {
   id: string;
@@ -349,17 +358,7 @@ describe('paging at the edges', () => {
     okData(await call(s.app, 'GET', `/api/sms/getCode/${phone}`, { from: '10.8.0.1' }));
     const tokens = okData<Tokens>(
       await call(s.app, 'POST', '/api/school/addSchoolNoLogin', {
-        body: {
-          address: '中关村大街1号',
-          addressCode: '110108',
-          principalName: '刘园长',
-          schoolName: '向日葵幼儿园',
-          type: 0,
-          phone,
-          smsCode: '123456',
-          typeName: '民办',
-          addressName: '北京市北京市海淀区',
-        },
+        body: { ...NEW_SCHOOL, phone },
       }),
     );
     okData(

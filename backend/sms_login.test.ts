@@ -14,7 +14,7 @@ import {
 } from './routes/sms';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
+import { call, expectRefusal, NEW_SCHOOL, okData, signIn, startStandin, TEST_CODE } from './test_support';
 
 vi.mock('node:crypto', async (importOriginal) => {
   const original = await importOriginal<typeof Crypto>();
@@ -133,17 +133,7 @@ describe('guessing a code', () => {
   });
 
   it('wrong codes sent with a kindergarten creation count against the same code', async () => {
-    const body = {
-      address: '中关村大街1号',
-      addressCode: '110108',
-      principalName: '刘园长',
-      schoolName: '向日葵幼儿园',
-      type: 0,
-      phone: '13912345678',
-      smsCode: '000000',
-      typeName: '民办',
-      addressName: '北京市北京市海淀区',
-    };
+    const body = { ...NEW_SCHOOL, smsCode: '000000' };
     okData(await getCode(body.phone));
     for (let i = 1; i < SMS_MAX_WRONG; i++) {
       expectRefusal(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body }), 400, '验证码错误');

@@ -13,6 +13,19 @@ import type { ServerOptions } from './server';
 import { buildServer } from './server';
 
 export const TEST_CODE = '123456';
+/** The body of a kindergarten creation as the app sends it (`AddSchoolModel.toJson`), for a new number. */
+export const NEW_SCHOOL = {
+  address: '中关村大街1号',
+  addressCode: '110108',
+  principalName: '刘园长',
+  schoolName: '向日葵幼儿园',
+  type: 0,
+  phone: '13912345678',
+  smsCode: TEST_CODE,
+  typeName: '民办',
+  addressName: '北京市北京市海淀区',
+};
+
 /** The public origin of the test servers: absolute addresses are on it, whatever the Host header. */
 export const TEST_ORIGIN = 'https://standin.example';
 

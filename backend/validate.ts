@@ -40,6 +40,9 @@ function field<T>(texts: FieldTexts, schema: JsonSchema): Field<T> {
   return { schema: { ...schema, field: texts }, optional: false };
 }
 
+/** What a handler reads for a field's value. */
+export type Infer<F> = F extends Field<infer T> ? T : never;
+
 type Texts = Omit<FieldTexts, 'label'>;
 
 /** May be absent, null or (for texts) empty. */

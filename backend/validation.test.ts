@@ -8,11 +8,11 @@ import type { Standin, Tokens } from './test_support';
 import {
   call,
   expectRefusal,
+  NEW_SCHOOL,
   okData,
   signIn,
   snapshot,
   startStandin,
-  TEST_CODE,
   TEST_ORIGIN,
   uploaded,
 } from './test_support';
@@ -43,22 +43,11 @@ beforeAll(async () => {
     await get('/api/school/teacher/checkMySchoolTeacher', newcomer),
   ).schoolTeacher.id;
   picture = await uploaded(s.app, teacher);
-  okData(await call(s.app, 'GET', `/api/sms/getCode/${newSchool.phone}`, { from: '10.9.9.9' }));
+  okData(await call(s.app, 'GET', `/api/sms/getCode/${NEW_SCHOOL.phone}`, { from: '10.9.9.9' }));
 });
 afterAll(() => s.close());
 
 const long = (n: number) => '园'.repeat(n);
-const newSchool = {
-  address: '中关村大街1号',
-  addressCode: '110108',
-  principalName: '刘园长',
-  schoolName: '向日葵幼儿园',
-  type: 0,
-  phone: '13912345678',
-  smsCode: TEST_CODE,
-  typeName: '民办',
-  addressName: '北京市北京市海淀区',
-};
 
 type Who = 'nobody' | 'principal' | 'teacher' | 'newcomer';
 interface Endpoint {
@@ -93,7 +82,7 @@ const ENDPOINTS = {
     method: 'POST',
     url: () => '/api/school/addSchoolNoLogin',
     who: 'nobody',
-    body: () => newSchool,
+    body: () => NEW_SCHOOL,
   },
   addClass: {
     method: 'POST',

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
@@ -8,6 +8,7 @@ import type { UserRow } from '../records';
 import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
+import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
 
 interface PostRow {
@@ -121,16 +122,29 @@ export const publicationBody = object({
   type: f.oneOf('类型', ['1'] as const),
 });
 
-/** The chosen classes, each one the viewer's own, and the pictures as stored. */
+export interface Publication {
+  viewer: Viewer;
+  schoolId: number;
+  title: string;
+  content: string;
+  type: string;
+  /** The chosen classes, each one the viewer's own. */
+  classIds: number[];
+  /** The pictures as stored. */
+  imgs: string;
+}
+
 export function publication(
   ctx: Ctx,
-  viewer: Viewer,
-  body: { classId: string; imgs?: string | null },
-): { classIds: number[]; imgs: string } {
-  const classIds = [...new Set(body.classId.split(',').map(Number))];
+  request: FastifyRequest<{ Body: Infer<typeof publicationBody> }>,
+): Publication {
+  const viewer = viewerOf(request);
+  const { title, content, type, classId, imgs } = request.body;
+  const classIds = [...new Set(classId.split(',').map(Number))];
   const visible = new Set(visibleClassIds(ctx, viewer));
   if (!classIds.every((id) => visible.has(id))) throw new ApiError(403, '只能发布到自己的班级');
-  return { classIds, imgs: storedPictures(body.imgs ?? '', ctx.origin(), ctx.uploadDir) };
+  const stored = storedPictures(imgs ?? '', ctx.origin(), ctx.uploadDir);
+  return { viewer, schoolId: schoolOf(viewer), title, content, type, classIds, imgs: stored };
 }
 
 export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -177,17 +191,14 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
     right: 'confirmed',
     body: publicationBody,
     handler: async (request) => {
-      const viewer = viewerOf(request);
-      const schoolId = schoolOf(viewer);
-      const { title, content, type } = request.body;
-      const p = publication(ctx, viewer, request.body);
+      const p = publication(ctx, request);
       const insert = ctx.db.prepare(
         `INSERT INTO posts (school_id, class_id, user_id, title, text, imgs, type, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       ctx.db.transaction(() => {
         for (const classId of p.classIds) {
-          insert.run(schoolId, classId, viewer.userId, title, content, p.imgs, type, ctx.now());
+          insert.run(p.schoolId, classId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now());
         }
       })();
       return ok(null, '发布成功');

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { schoolOf, viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ok } from '../envelope';
 import { route } from '../route';
@@ -14,10 +13,7 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
     right: 'confirmed',
     body: publicationBody,
     handler: async (request) => {
-      const viewer = viewerOf(request);
-      const schoolId = schoolOf(viewer);
-      const { title, content, type } = request.body;
-      const p = publication(ctx, viewer, request.body);
+      const p = publication(ctx, request);
       ctx.db.transaction(() => {
         const taskId = Number(
           ctx.db
@@ -25,7 +21,7 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
               `INSERT INTO tasks (school_id, user_id, title, content, imgs, type, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(schoolId, viewer.userId, title, content, p.imgs, type, ctx.now()).lastInsertRowid,
+            .run(p.schoolId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now()).lastInsertRowid,
         );
         const link = ctx.db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)');
         for (const classId of p.classIds) link.run(taskId, classId);
