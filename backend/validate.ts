@@ -49,6 +49,7 @@ type Texts = Omit<FieldTexts, 'label'>;
 export function optional<T>(f: Field<T>): Field<T | null | undefined> {
   const { notBlank: _notBlank, minLength: _minLength, ...schema } = f.schema;
   if (typeof schema.pattern === 'string') schema.pattern = `^(?:${schema.pattern.slice(1, -1)})?$`;
+  if (Array.isArray(schema.enum)) schema.enum = [...(schema.enum as unknown[]), null];
   return { schema: { ...schema, nullable: true }, optional: true };
 }
 

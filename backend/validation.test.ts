@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Bad bodies and path values of every endpoint: each is refused with a message naming the field, and
 // nothing is written. Values the app really sends, up to the bounds, are kept.
+import type { FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
@@ -16,7 +18,7 @@ import {
   TEST_ORIGIN,
   uploaded,
 } from './test_support';
-import { BOUNDS, isLine, isText } from './validate';
+import { ajvOptions, BOUNDS, f, isLine, isText, object, optional, validationRefusal } from './validate';
 
 let s: Standin;
 let principal: Tokens;
@@ -232,5 +234,55 @@ describe('the text checks', () => {
     ['a lone low surrogate', 'x\ude00y', false, false],
   ])('%s', (_name, value, line, text) => {
     expect([isLine(value), isText(value)]).toEqual([line, text]);
+  });
+});
+
+describe('the field schemas', () => {
+  // A bare server with one body of fields the later endpoints take (students' contacts, optional values).
+  async function checker() {
+    const app = Fastify({ ajv: ajvOptions(() => false) });
+    app.setErrorHandler((error: FastifyError, _request, reply) =>
+      reply.send({ refused: validationRefusal(error).message }),
+    );
+    const body = object({
+      kinship: f.kinship(),
+      gender: optional(f.gender()),
+      phone: optional(f.phone('联系电话')),
+      ids: optional(f.idList('班级')),
+      headImg: optional(f.picture('头像')),
+    });
+    app.post('/check', { schema: { body: body.schema } }, async (request) => ({ kept: request.body }));
+    await app.ready();
+    return async (payload: Record<string, unknown>) =>
+      (await app.inject({ method: 'POST', url: '/check', payload })).json() as {
+        kept?: unknown;
+        refused?: string;
+      };
+  }
+
+  it.each([
+    [
+      'every kinship code and absent optional values',
+      [{ kinship: 1 }, { kinship: 6 }, { kinship: 88 }],
+      null,
+    ],
+    ['optional values as null', [{ kinship: 2, gender: null, phone: null, ids: null, headImg: null }], null],
+    ['optional texts empty', [{ kinship: 3, phone: '', ids: '', headImg: '' }], null],
+    ['a kinship code outside the table', [{ kinship: 7 }], '亲属关系格式错误'],
+    ['a kinship code as text', [{ kinship: '1' }], '亲属关系格式错误'],
+    ['no kinship', [{ gender: 1 }], '请填写亲属关系'],
+    ['a gender of 2', [{ kinship: 1, gender: 2 }], '性别格式错误'],
+    ['a phone of ten digits', [{ kinship: 1, phone: '1380000000' }], '联系电话格式错误'],
+    ['a list of ids ending in ","', [{ kinship: 1, ids: '12,' }], '班级格式错误'],
+    [
+      'a picture that is not ours',
+      [{ kinship: 1, headImg: 'http://elsewhere.example/a.png' }],
+      '头像地址错误',
+    ],
+  ])('%s', async (_name, bodies, refused) => {
+    const check = await checker();
+    for (const body of bodies) {
+      expect(await check(body)).toEqual(refused === null ? { kept: body } : { refused });
+    }
   });
 });
