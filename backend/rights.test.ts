@@ -2,9 +2,13 @@
 // The rights table of backend/README.md against the routes, and every route probed by every kind of user.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Ctx } from './context';
+import { ok } from './envelope';
 import type { Right } from './route';
+import { guardApi } from './route';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import { call, expectRefusal, okData, signIn, snapshot, startStandin, uploaded } from './test_support';
@@ -71,6 +75,16 @@ describe('the rights table', () => {
       [...rows].sort((a, b) => `${a.url} ${a.method}`.localeCompare(`${b.url} ${b.method}`));
     expect(routes.length).toBeGreaterThan(10);
     expect(sort(readmeTable())).toEqual(sort(routes));
+  });
+
+  it('refuses a route that declares no right, when it is registered', async () => {
+    const bare = Fastify();
+    await bare.register(async (api) => {
+      guardApi(api, {} as Ctx, []);
+      expect(() => api.get('/forgotten', async () => ok())).toThrow(/no right declared/);
+      expect(() => api.get('/declared', { config: { right: 'open' } }, async () => ok())).not.toThrow();
+    });
+    await bare.close();
   });
 
   it.each(Object.keys(users))('holds for every route called by %s', async (who) => {
