@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Ctx, Viewer } from './context';
 import { ApiError } from './envelope';
+import { prepared } from './schema';
 
 export const ACCESS_TTL_MS = 2 * 60 * 60 * 1000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -36,9 +37,10 @@ export function issueTokens(ctx: Ctx, userId: number): TokenPair {
 }
 
 function tokenUser(ctx: Ctx, token: string, kind: 'access' | 'refresh'): number | null {
-  const row = ctx.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?')
-    .get(sha256(token), kind, ctx.now()) as { user_id: number } | undefined;
+  const row = prepared(
+    ctx.db,
+    'SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
+  ).get(sha256(token), kind, ctx.now()) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 
@@ -53,19 +55,21 @@ export function refreshTokens(ctx: Ctx, refreshToken: string): TokenPair | null 
 }
 
 export function loadViewer(ctx: Ctx, userId: number): Viewer | null {
-  const user = ctx.db.prepare('SELECT id, phone FROM app_users WHERE id = ?').get(userId) as
+  const user = prepared(ctx.db, 'SELECT id, phone FROM app_users WHERE id = ?').get(userId) as
     { id: number; phone: string } | undefined;
   if (!user) return null;
-  const school = ctx.db.prepare('SELECT id FROM schools WHERE principal_user_id = ?').get(userId) as
+  const school = prepared(ctx.db, 'SELECT id FROM schools WHERE principal_user_id = ?').get(userId) as
     { id: number } | undefined;
-  const teacher = ctx.db.prepare('SELECT id, school_id FROM teachers WHERE user_id = ?').get(userId) as
-    { id: number; school_id: number } | undefined;
+  const teacher = prepared(ctx.db, 'SELECT id, school_id, confirmed FROM teachers WHERE user_id = ?').get(
+    userId,
+  ) as { id: number; school_id: number; confirmed: number } | undefined;
   return {
     userId,
     phone: user.phone,
     schoolId: school?.id ?? teacher?.school_id ?? null,
     teacherId: teacher?.id ?? null,
     isPrincipal: school !== undefined,
+    confirmed: school !== undefined || teacher?.confirmed === 1,
   };
 }
 
@@ -94,14 +98,13 @@ export function schoolOf(viewer: Viewer): number {
 export function visibleClassIds(ctx: Ctx, viewer: Viewer): number[] {
   if (viewer.schoolId === null) return [];
   const rows = viewer.isPrincipal
-    ? ctx.db
-        .prepare('SELECT id FROM classes WHERE school_id = ? AND parent_id IS NOT NULL')
-        .all(viewer.schoolId)
-    : ctx.db
-        .prepare(
-          `SELECT c.id FROM teacher_classes tc JOIN classes c ON c.id = tc.class_id
-           WHERE tc.teacher_id = ? AND c.school_id = ? AND c.parent_id IS NOT NULL`,
-        )
-        .all(viewer.teacherId, viewer.schoolId);
+    ? prepared(ctx.db, 'SELECT id FROM classes WHERE school_id = ? AND parent_id IS NOT NULL').all(
+        viewer.schoolId,
+      )
+    : prepared(
+        ctx.db,
+        `SELECT c.id FROM teacher_classes tc JOIN classes c ON c.id = tc.class_id
+         WHERE tc.teacher_id = ? AND c.school_id = ? AND c.parent_id IS NOT NULL`,
+      ).all(viewer.teacherId, viewer.schoolId);
   return (rows as { id: number }[]).map((r) => r.id);
 }

@@ -1,3 +1,4 @@
+import type { Right } from './route';
 import type { Db } from './schema';
 
 /** What every endpoint module works with. */
@@ -7,6 +8,8 @@ export interface Ctx {
   /** Fixed SMS code (tests); random codes otherwise. */
   smsCode: string | undefined;
   uploadDir: string;
+  /** Scheme, host and port of every absolute address in answers, without a trailing "/". */
+  origin: () => string;
 }
 
 /** The signed-in user of a request, with their school and role. */
@@ -16,14 +19,27 @@ export interface Viewer {
   schoolId: number | null;
   teacherId: number | null;
   isPrincipal: boolean;
+  /** A principal, or a teacher who has confirmed joining the school. */
+  confirmed: boolean;
+}
+
+/** One endpoint of the API and who may call it. */
+export interface RouteRight {
+  method: string;
+  url: string;
+  right: Right;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Reachable without a "token" header. */
-    public?: boolean;
+    /** Who may call the endpoint; every route under /api declares it. */
+    right?: Right;
   }
   interface FastifyRequest {
     viewer: Viewer | null;
+  }
+  interface FastifyInstance {
+    /** Every endpoint under /api with its right, in the order registered. */
+    apiRights: RouteRight[];
   }
 }

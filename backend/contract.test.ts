@@ -11,7 +11,7 @@ import { UserCheckModel } from '../src/models/user_check_model';
 import { encodePng } from './images';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, multipart, okData, signIn, startStandin, TEST_CODE } from './test_support';
+import { call, multipart, okData, signIn, startStandin, TEST_CODE, uploaded } from './test_support';
 
 let s: Standin;
 let principal: Tokens;
@@ -158,7 +158,7 @@ describe('class communication answers', () => {
     const classId = ClassDataModel.fromJson(
       ((await get('/api/school/class/getMyClass', teacher)) as unknown[])[0],
     ).appClassItem?.[0].id as string;
-    const imgs = ['http://localhost:80/uploads/x.jpg', 'http://localhost:80/uploads/y.jpg'];
+    const imgs = [await uploaded(s.app, teacher), await uploaded(s.app, teacher)];
     const body = { classId, content: '内容', imgs: imgs.join(','), title: '标题', type: '1' };
     okData(
       await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
@@ -171,7 +171,7 @@ describe('class communication answers', () => {
     expect(newest).toMatchObject({
       title: '标题',
       text: '内容',
-      imgListThumbnail: imgs,
+      imgListThumbnail: imgs.map((a) => a.replace(/\.png$/, '_t.png')),
       imgOriginalList: imgs,
     });
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES, DEMO_SCHOOL_NAME } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
+import { call, expectRefusal, NEW_SCHOOL, okData, signIn, startStandin, uploaded } from './test_support';
 
 interface Check {
   schoolTeacher?: {
@@ -72,15 +72,14 @@ describe('confirming to join the school', () => {
   it('stores the name, picture and gender and marks the teacher confirmed', async () => {
     const tokens = await signIn(s.app, DEMO_PHONES.teacherUnconfirmed);
     const id = (await check(tokens))?.schoolTeacher?.id;
-    okData(
-      await confirm(tokens, { gender: 1, headImg: 'http://localhost:80/uploads/a.png', name: '张老师', id }),
-    );
+    const headImg = await uploaded(s.app, tokens);
+    okData(await confirm(tokens, { gender: 1, headImg, name: '张老师', id }));
     const after = await check(tokens);
     expect(after).toMatchObject({ confirm: true, principal: false, teacher: true });
     expect(after?.schoolTeacher).toMatchObject({
       name: '张老师',
       gender: 1,
-      headImg: 'http://localhost:80/uploads/a.png',
+      headImg,
     });
   });
 
@@ -107,26 +106,14 @@ describe('confirming to join the school', () => {
   });
 });
 
-const newSchool = {
-  address: '中关村大街1号',
-  addressCode: '110108',
-  principalName: '刘园长',
-  schoolName: '向日葵幼儿园',
-  type: 0,
-  phone: '13912345678',
-  smsCode: TEST_CODE,
-  typeName: '民办',
-  addressName: '北京市北京市海淀区',
-};
-
 describe('creating a kindergarten', () => {
   const create = (body: unknown) => call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body });
-  const requestCode = async (phone = newSchool.phone) =>
+  const requestCode = async (phone = NEW_SCHOOL.phone) =>
     okData(await call(s.app, 'GET', `/api/sms/getCode/${phone}`));
 
   it('creates the school and its principal and signs the principal in', async () => {
     await requestCode();
-    const tokens = okData<Tokens>(await create(newSchool));
+    const tokens = okData<Tokens>(await create(NEW_SCHOOL));
     expect(tokens).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String) });
     const data = await check(tokens);
     expect(data).toMatchObject({ principal: true, teacher: true, confirm: true });
@@ -160,11 +147,11 @@ describe('creating a kindergarten', () => {
     ['a wrong code', { smsCode: '000000' }, '验证码错误'],
   ])('refuses %s', async (_name, change, msg) => {
     await requestCode();
-    expectRefusal(await create({ ...newSchool, ...change }), 400, msg);
+    expectRefusal(await create({ ...NEW_SCHOOL, ...change }), 400, msg);
   });
 
   it('needs a code requested for that number', async () => {
-    expectRefusal(await create(newSchool), 400, '请先获取验证码');
+    expectRefusal(await create(NEW_SCHOOL), 400, '请先获取验证码');
   });
 
   it.each([
@@ -172,7 +159,7 @@ describe('creating a kindergarten', () => {
     ['a teacher of the demo school', DEMO_PHONES.teacherUnconfirmed, '该手机号已加入其他幼儿园'],
   ])('refuses the number of %s', async (_name, phone, msg) => {
     await requestCode(phone);
-    expectRefusal(await create({ ...newSchool, phone }), 400, msg);
+    expectRefusal(await create({ ...NEW_SCHOOL, phone }), 400, msg);
     // The teacher is still unconfirmed at the demo school.
     if (phone === DEMO_PHONES.teacherUnconfirmed) {
       expect((await check(await signIn(s.app, phone)))?.confirm).toBe(false);
@@ -191,8 +178,8 @@ describe('creating classes', () => {
   const myClasses = async (tokens: Tokens) =>
     okData<Group[]>(await call(s.app, 'GET', '/api/school/class/getMyClass', { token: tokens.accessToken }));
   const principalOfNewSchool = async () => {
-    okData(await call(s.app, 'GET', `/api/sms/getCode/${newSchool.phone}`));
-    return okData<Tokens>(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body: newSchool }));
+    okData(await call(s.app, 'GET', `/api/sms/getCode/${NEW_SCHOOL.phone}`));
+    return okData<Tokens>(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body: NEW_SCHOOL }));
   };
 
   it('opens the counted classes per grade for the year', async () => {
@@ -216,10 +203,10 @@ describe('creating classes', () => {
   it.each([
     ['all counts at 0', { counts: [0, 0, 0, 0], year: '2026' }, '请编辑其中一个班级的数量'],
     ['three counts', { counts: [1, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a negative count', { counts: [2, -1, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a count as text', { counts: ['1', 0, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a fractional count', { counts: [1.5, 0, 0, 0], year: '2026' }, '班级数量错误'],
-    ['a huge count', { counts: [1_000_000, 0, 0, 0], year: '2026' }, /最多/],
+    ['a negative count', { counts: [2, -1, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a count as text', { counts: ['1', 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a fractional count', { counts: [1.5, 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
+    ['a huge count', { counts: [1_000_000, 0, 0, 0], year: '2026' }, '每个年级的班级数量应为0到50个'],
     ['a year with 级', { counts: [1, 0, 0, 0], year: '2026级' }, '请选择年份'],
     ['a year as a number', { counts: [1, 0, 0, 0], year: 2026 }, undefined],
     ['no body', undefined, '请求数据格式错误'],

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
+import {
+  call,
+  expectRefusal,
+  NEW_SCHOOL,
+  okData,
+  signIn,
+  startStandin,
+  TEST_ORIGIN,
+  uploaded,
+} from './test_support';
 
 interface Post {
   id: string;
@@ -105,7 +114,10 @@ describe('the class feed', () => {
     expect(posts.filter((p) => p.isLike === 1).length).toBeGreaterThanOrEqual(3);
     const pictured = posts.find((p) => p.imgListThumbnail.length > 1) as Post;
     expect(pictured.imgs).toBe(pictured.imgOriginalList.join(','));
-    expect(pictured.imgListThumbnail[0]).toMatch(/^http:\/\/localhost:80\/static\/post_\d\.png$/);
+    expect(pictured.imgOriginalList[0]).toMatch(/^https:\/\/standin\.example\/static\/post_\d\.png$/);
+    expect(pictured.imgListThumbnail).toEqual(
+      pictured.imgOriginalList.map((a) => a.replace('.png', '_t.png')),
+    );
     // Authors' phone numbers stay with the server.
     expect(posts.every((p) => (p.appUser as { phone?: string }).phone === '')).toBe(true);
   });
@@ -227,7 +239,8 @@ describe('publishing', () => {
   it('addMultiple makes one post per chosen class with the pictures kept', async () => {
     const classes = (await myClasses(teacher)).flatMap((g) => g.appClassItem);
     const chosen = [classes[0], classes[2]];
-    const imgs = 'http://localhost:80/uploads/a.jpg,http://elsewhere.example/b.png';
+    const picture = await uploaded(s.app, teacher);
+    const imgs = `${picture},/static/task_2.png`;
     okData(
       await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
         token: teacher.accessToken,
@@ -246,8 +259,11 @@ describe('publishing', () => {
         likeSize: 0,
         commentSize: 0,
       });
-      expect(post.imgOriginalList).toEqual(imgs.split(','));
-      expect(post.imgListThumbnail).toEqual(imgs.split(','));
+      expect(post.imgOriginalList).toEqual([picture, `${TEST_ORIGIN}/static/task_2.png`]);
+      expect(post.imgListThumbnail).toEqual([
+        picture.replace('.png', '_t.png'),
+        `${TEST_ORIGIN}/static/task_2_t.png`,
+      ]);
       expect(post.appUser.nickName).toBe('李晓梅');
     }
   });
@@ -305,8 +321,8 @@ describe('the dashboard and the class list', () => {
     }>(await call(s.app, 'GET', '/api/school/home/get', { token: teacher.accessToken }));
     expect(home.bannerList.length).toBeGreaterThanOrEqual(1);
     for (const b of home.bannerList) {
-      expect(b.jumpPath).toMatch(/^http:\/\/localhost:80\/app_web\/.+\.html$/);
-      expect(b.img).toMatch(/^http:\/\/localhost:80\/static\/.+\.png$/);
+      expect(b.jumpPath).toMatch(/^https:\/\/standin\.example\/app_web\/.+\.html$/);
+      expect(b.img).toMatch(/^https:\/\/standin\.example\/static\/.+\.png$/);
       expect(b).toMatchObject({ childList: '', level: 0 });
       const page = await s.app.inject({ method: 'GET', url: new URL(b.jumpPath).pathname });
       expect(page.body).toContain(`<title>${b.title}</title>`);
@@ -332,5 +348,115 @@ describe('the dashboard and the class list', () => {
     const smallOfPrincipal = all.find((g) => g.className === '小班') as Group;
     const smallOfTeacher = mine.find((g) => g.className === '小班') as Group;
     expect(smallOfTeacher.size).toBeLessThan(smallOfPrincipal.size);
+  });
+});
+
+describe('paging at the edges', () => {
+  // A new kindergarten with one class, whose principal publishes into an empty feed.
+  async function emptySchool(): Promise<{ tokens: Tokens; classId: string }> {
+    const phone = '13912345678';
+    okData(await call(s.app, 'GET', `/api/sms/getCode/${phone}`, { from: '10.8.0.1' }));
+    const tokens = okData<Tokens>(
+      await call(s.app, 'POST', '/api/school/addSchoolNoLogin', {
+        body: { ...NEW_SCHOOL, phone },
+      }),
+    );
+    okData(
+      await call(s.app, 'POST', '/api/school/class/addClass', {
+        token: tokens.accessToken,
+        body: { counts: [0, 3, 0, 0], year: '2026' },
+      }),
+    );
+    const classId = (await myClasses(tokens))[0].appClassItem[0].id;
+    return { tokens, classId };
+  }
+  const publish = (tokens: Tokens, classId: string, title: string) =>
+    call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
+      token: tokens.accessToken,
+      body: { classId, content: '正文', imgs: '', title, type: '1' },
+    });
+
+  it('exactly ten posts are one page; the eleventh makes two', async () => {
+    const { tokens, classId } = await emptySchool();
+    for (let i = 1; i <= 10; i++) {
+      okData(await publish(tokens, classId, `第${i}条`));
+      s.advance(1000);
+    }
+    const first = await feedPage(tokens, 1);
+    expect([first.pageSize, first.total, first.entityList.length]).toEqual([1, 10, 10]);
+    expect(first.entityList.map((p) => p.title)).toEqual(
+      Array.from({ length: 10 }, (_v, i) => `第${10 - i}条`),
+    );
+    expect((await feedPage(tokens, 2)).entityList).toEqual([]);
+    okData(await publish(tokens, classId, '第11条'));
+    const again = await feedPage(tokens, 1);
+    expect([again.pageSize, again.total]).toEqual([2, 11]);
+    expect((await feedPage(tokens, 2)).entityList.map((p) => p.title)).toEqual(['第1条']);
+  });
+
+  it('exactly ten comments are one page; the eleventh makes two', async () => {
+    const post = (await wholeFeed(principal)).find((p) => p.commentSize === 0) as Post;
+    const pageOf = async (page: number) =>
+      okData<Page<Post>>(
+        await call(s.app, 'GET', `/api/commit/${post.id}/${page}`, { token: principal.accessToken }),
+      );
+    for (let i = 1; i <= 10; i++) {
+      okData(
+        await call(s.app, 'POST', '/api/commit/add', {
+          token: principal.accessToken,
+          body: { contentId: post.id, text: `评论${i}` },
+        }),
+      );
+    }
+    const first = await pageOf(1);
+    expect([first.pageSize, first.total, first.entityList.length]).toEqual([1, 10, 10]);
+    // Sent within the same millisecond: newest first by id.
+    expect(first.entityList.map((c) => c.text)).toEqual(
+      Array.from({ length: 10 }, (_v, i) => `评论${10 - i}`),
+    );
+    okData(
+      await call(s.app, 'POST', '/api/commit/add', {
+        token: principal.accessToken,
+        body: { contentId: post.id, text: '评论11' },
+      }),
+    );
+    expect((await pageOf(1)).pageSize).toBe(2);
+    expect((await pageOf(2)).entityList.map((c) => c.text)).toEqual(['评论1']);
+  });
+
+  it('posts published together come back newest id first, across page boundaries', async () => {
+    const { tokens } = await emptySchool();
+    const classIds = (await myClasses(tokens))[0].appClassItem.map((c) => c.id);
+    // 3 publications to 3 classes at one instant, then 4 more a second later: 21 posts, 7 with each time.
+    for (let round = 0; round < 7; round++) {
+      if (round === 3) s.advance(1000);
+      okData(await publish(tokens, classIds.join(','), `第${round}轮`));
+    }
+    const posts = await wholeFeed(tokens);
+    expect(posts).toHaveLength(21);
+    const ids = posts.map((p) => Number(p.id));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(posts.slice(0, 12).every((p) => /第[3-6]轮/.test(p.title))).toBe(true);
+  });
+
+  it('a teacher’s pages hold her classes’ posts only, each once, in order, whatever lies between', async () => {
+    const classes = (await myClasses(principal)).flatMap((g) => g.appClassItem.map((c) => c.id));
+    // 40 posts to every class at one instant: the teacher's 3 classes are a minority of each page's span.
+    for (let i = 0; i < 5; i++) {
+      okData(
+        await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
+          token: principal.accessToken,
+          body: { classId: classes.join(','), content: '正文', imgs: '', title: `第${i}批`, type: '1' },
+        }),
+      );
+    }
+    const mine = new Set((await myClasses(teacher)).flatMap((g) => g.appClassItem.map((c) => c.id)));
+    const theirs = await wholeFeed(teacher);
+    const all = await wholeFeed(principal);
+    expect(theirs).toEqual(
+      all.filter((p) => mine.has(p.classId)).map((p) => ({ ...p, isLike: expect.any(Number) })),
+    );
+    expect(new Set(theirs.map((p) => p.id)).size).toBe(theirs.length);
+    expect(theirs.length).toBe((await feedPage(teacher, 1)).total);
   });
 });

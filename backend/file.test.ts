@@ -1,28 +1,48 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { encodePng } from './images';
-import { MAX_UPLOAD_BYTES } from './routes/file';
+import { MAX_PICTURE_SIDE, MAX_UPLOAD_BYTES, THUMBNAIL_SIDE } from './pictures';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, multipart, okData, signIn, startStandin } from './test_support';
+import {
+  call,
+  expectRefusal,
+  multipart,
+  okData,
+  signIn,
+  smallPng,
+  startStandin,
+  TEST_ORIGIN,
+} from './test_support';
+
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    done();
+  },
+});
 
 let s: Standin;
 let tokens: Tokens;
 beforeAll(async () => {
-  s = await startStandin();
+  s = await startStandin({ logger: true, logStream });
   tokens = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
 });
 afterAll(() => s.close());
+beforeEach(() => {
+  logLines.length = 0;
+});
 
-const png = encodePng(2, 2, new Uint8Array(12).fill(200));
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
+const png = smallPng(300, 200);
+const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#ff9f43' } })
+  .jpeg()
+  .toBuffer();
+const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
 
 async function upload(bytes: Buffer, field = 'file', token = tokens.accessToken) {
   const { payload, headers } = multipart(bytes, field);
@@ -31,35 +51,124 @@ async function upload(bytes: Buffer, field = 'file', token = tokens.accessToken)
 
 const uploads = () => readdirSync(join(s.dir, 'uploads'));
 
+async function served(address: string) {
+  const res = await s.app.inject({ method: 'GET', url: new URL(address).pathname });
+  expect(res.statusCode, address).toBe(200);
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  return { type: res.headers['content-type'], bytes: res.rawPayload };
+}
+
 describe('uploading a picture', () => {
   it.each([
-    ['a PNG', png, 'png'],
-    ['a JPEG', jpeg, 'jpg'],
-  ])('stores %s and answers its address on the serving origin', async (_name, bytes, ext) => {
-    const address = okData<string>(await upload(bytes));
-    expect(address).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f-]{36}\\.${ext}$`));
-    const served = await s.app.inject({ method: 'GET', url: new URL(address).pathname });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    ['a PNG', png, 'png', 'image/png', 300, 200],
+    ['a JPEG', jpeg, 'jpg', 'image/jpeg', 320, 240],
+  ])(
+    'stores %s again, with its thumbnail, and answers its address',
+    async (_name, bytes, ext, type, w, h) => {
+      const address = okData<string>(await upload(bytes));
+      expect(address).toMatch(new RegExp(`^${TEST_ORIGIN}/uploads/[0-9a-f-]{36}\\.${ext}$`));
+      for (const [at, size] of [
+        [address, [w, h]],
+        [address.replace(`.${ext}`, `_t.${ext}`), [w, h]],
+      ] as const) {
+        const picture = await served(at);
+        expect(picture.type).toBe(type);
+        const meta = await sharp(picture.bytes).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : 'png', ...size]);
+      }
+    },
+  );
+
+  it('a photo with GPS and a turned orientation is stored upright without its metadata, thumbnail 480 long', async () => {
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#47a6fe' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'TestCam' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '39/1 54/1 2700/100',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '116/1 23/1 0/1',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const given = await sharp(photo).metadata();
+    expect([given.orientation, given.exif?.toString('latin1').includes('TestCam')]).toEqual([6, true]);
+    const address = okData<string>(await upload(photo));
+    const original = await sharp((await served(address)).bytes).metadata();
+    const thumbnail = await sharp((await served(address.replace('.jpg', '_t.jpg'))).bytes).metadata();
+    expect([original.width, original.height, thumbnail.width, thumbnail.height]).toEqual([
+      900,
+      1200,
+      (THUMBNAIL_SIDE * 3) / 4,
+      THUMBNAIL_SIDE,
+    ]);
+    for (const m of [original, thumbnail]) {
+      expect(m.exif).toBeUndefined();
+      expect(m.orientation ?? 1).toBe(1);
+    }
+    const name = new URL(address).pathname.split('/').pop() as string;
+    expect(
+      uploads()
+        .filter((n) => n.startsWith(name.slice(0, 36)))
+        .sort(),
+    ).toEqual([name, name.replace('.jpg', '_t.jpg')]);
   });
 
+  it('keeps nothing after the end of a whole picture', async () => {
+    const address = okData<string>(await upload(Buffer.concat([png, html])));
+    const { bytes } = await served(address);
+    expect(bytes.includes(Buffer.from('<script>'))).toBe(false);
+    expect((await sharp(bytes).metadata()).width).toBe(300);
+  });
+
+  const cut = (bytes: Buffer, keep: number) => bytes.subarray(0, Math.floor(bytes.length * keep));
   it.each([
-    ['a text file', Buffer.from('hello, this is not a picture')],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
-    ['an empty file', Buffer.alloc(0)],
-    ['a truncated PNG signature', png.subarray(0, 6)],
-  ])('refuses %s by its bytes', async (_name, bytes) => {
-    const before = uploads().length;
-    expectRefusal(await upload(bytes), 400, '只能上传JPEG或PNG图片');
-    expect(uploads()).toHaveLength(before);
+    ['a text file', Buffer.from('hello, this is not a picture'), '只能上传JPEG或PNG图片'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), '只能上传JPEG或PNG图片'],
+    ['an empty file', Buffer.alloc(0), '只能上传JPEG或PNG图片'],
+    ['a truncated PNG signature', png.subarray(0, 6), '只能上传JPEG或PNG图片'],
+    ['a PNG signature alone', png.subarray(0, 8), '图片已损坏，请重新选择'],
+    ['a PNG header followed by HTML', Buffer.concat([png.subarray(0, 33), html]), '图片已损坏，请重新选择'],
+    ['a truncated PNG', cut(png, 0.6), '图片已损坏，请重新选择'],
+    ['a truncated JPEG', cut(jpeg, 0.8), '图片已损坏，请重新选择'],
+    [
+      'the first bytes of a PNG signature and then others',
+      Buffer.concat([png.subarray(0, 4), Buffer.from('XXXX'), png.subarray(8)]),
+      '只能上传JPEG或PNG图片',
+    ],
+    [
+      'the three signature bytes of a JPEG and then garbage',
+      Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(600, 0x41)]),
+      '图片已损坏，请重新选择',
+    ],
+  ])('refuses %s, storing nothing', async (_name, bytes, msg) => {
+    const before = uploads();
+    expectRefusal(await upload(bytes), 400, msg);
+    expect(uploads()).toEqual(before);
+  });
+
+  it('refuses a WebP under a PNG signature and a picture wider than the bound', async () => {
+    const webp = await sharp(png).webp().toBuffer();
+    const disguised = Buffer.concat([png.subarray(0, 8), webp]);
+    const wide = await sharp({
+      create: { width: MAX_PICTURE_SIDE + 1, height: 2, channels: 3, background: '#fff' },
+    })
+      .png()
+      .toBuffer();
+    const before = uploads();
+    expectRefusal(await upload(disguised), 400);
+    expectRefusal(await upload(wide), 400, /图片尺寸过大/);
+    expect(uploads()).toEqual(before);
   });
 
   it('accepts a picture of exactly 10 MB and refuses one byte more', async () => {
     const exact = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length)]);
     okData(await upload(exact));
-    const before = uploads().length;
+    const before = uploads();
     expectRefusal(await upload(Buffer.concat([exact, Buffer.alloc(1)])), 413, '图片不能超过10MB');
-    expect(uploads()).toHaveLength(before);
+    expect(uploads()).toEqual(before);
   });
 
   it('refuses a part under another name', async () => {
@@ -76,10 +185,60 @@ describe('uploading a picture', () => {
   it('needs a token', async () => {
     expectRefusal(await upload(png, 'file', ''), 401);
   });
+});
 
+describe('a multipart body at fault', () => {
+  const whole = multipart(png);
+  const type = whole.headers['content-type'];
+  it.each([
+    ['cut short in the picture', whole.payload.subarray(0, 200), type],
+    ['cut short before its last boundary', whole.payload.subarray(0, whole.payload.length - 10), type],
+    ['without a boundary', whole.payload, 'multipart/form-data'],
+    ['under another boundary', whole.payload, 'multipart/form-data; boundary=another-boundary'],
+  ])(
+    '%s answers a 400 envelope and logs one warning without a stack',
+    async (_name, payload, contentType) => {
+      const before = uploads();
+      const envelope = await call(s.app, 'POST', '/api/file/uploadFile', {
+        token: tokens.accessToken,
+        payload,
+        headers: { 'content-type': contentType },
+      });
+      expect(envelope.status).toBeGreaterThanOrEqual(400);
+      expect(envelope.status).toBeLessThan(500);
+      expectRefusal(envelope, envelope.status);
+      expect(uploads()).toEqual(before);
+      const entries = logLines.map((l) => JSON.parse(l) as { level: number; msg?: string; err?: unknown });
+      expect(entries.filter((e) => e.level >= 50)).toEqual([]);
+      const warnings = entries.filter((e) => e.level === 40);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0].msg).toMatch(/^上传数据无法读取/);
+      expect(logLines.join('\n')).not.toMatch(/"stack"|\n\s+at /);
+    },
+  );
+});
+
+describe('serving pictures', () => {
   it('serves nothing outside the upload folder', async () => {
     expect(existsSync(join(s.dir, 'db.sqlite'))).toBe(true);
-    expectRefusal(await call(s.app, 'GET', '/uploads/../db.sqlite'), 404);
-    expectRefusal(await call(s.app, 'GET', '/uploads/%2e%2e%2fdb.sqlite'), 404);
+    for (const url of ['/uploads/../db.sqlite', '/uploads/%2e%2e%2fdb.sqlite', '/uploads/db.sqlite']) {
+      expectRefusal(await call(s.app, 'GET', url), 404);
+    }
+  });
+
+  it('an upload stored without a thumbnail serves its original in its place', async () => {
+    const address = okData<string>(await upload(png));
+    const name = new URL(address).pathname.slice('/uploads/'.length);
+    rmSync(join(s.dir, 'uploads', name.replace('.png', '_t.png')));
+    const { bytes } = await served(address.replace('.png', '_t.png'));
+    expect(bytes.equals((await served(address)).bytes)).toBe(true);
+  });
+
+  it('the demo pictures have thumbnails of at most 480 on the long side', async () => {
+    const banner = await sharp((await served(`${TEST_ORIGIN}/static/banner_1.png`)).bytes).metadata();
+    const thumbnail = await sharp((await served(`${TEST_ORIGIN}/static/banner_1_t.png`)).bytes).metadata();
+    expect(banner.width).toBeGreaterThan(THUMBNAIL_SIDE);
+    expect(thumbnail.width).toBe(THUMBNAIL_SIDE);
+    expect(thumbnail.height).toBe(Math.round((banner.height ?? 0) * (THUMBNAIL_SIDE / (banner.width ?? 1))));
   });
 });

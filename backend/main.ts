@@ -2,11 +2,14 @@ import { buildServer } from './server';
 
 const port = Number(process.env.PORT ?? '8787');
 const host = process.env.HOST ?? '127.0.0.1';
+const setting = (name: string) => (process.env[name] === '' ? undefined : process.env[name]);
 
 const app = await buildServer({
   dbFile: process.env.DB_FILE ?? '.data/standin.sqlite',
   staticDir: process.env.STATIC_DIR ?? 'dist',
-  smsCode: process.env.SMS_CODE === '' ? undefined : process.env.SMS_CODE,
+  smsCode: setting('SMS_CODE'),
+  publicOrigin: setting('PUBLIC_ORIGIN'),
+  trustProxy: setting('TRUST_PROXY'),
   logger: true,
 });
 

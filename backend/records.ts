@@ -1,25 +1,20 @@
 // Rows written out as the app's records: every id as text, counts as integers, pictures as absolute addresses.
-import type { FastifyRequest } from 'fastify';
-
+import { thumbnailOf } from './pictures';
 import type { Db } from './schema';
+import { prepared } from './schema';
 
 export const PAGE_ROWS = 10;
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** Our own pictures are kept as paths and answered on the origin that serves the request. */
+/** Our own pictures are kept as paths and answered on the public origin. */
 export function absolute(url: string, origin: string): string {
   return url.startsWith('/') ? origin + url : url;
 }
 
-export function splitImgs(imgs: string, origin: string): string[] {
+function splitImgs(imgs: string): string[] {
   return imgs
     .split(',')
     .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .map((s) => absolute(s, origin));
+    .filter((s) => s !== '');
 }
 
 export function idText(id: number | null | undefined): string {
@@ -33,11 +28,36 @@ export function timeText(ms: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }
 
+/** The number of the last page: the app stops asking once its page number reaches it. */
+export function lastPage(total: number): number {
+  return Math.max(1, Math.ceil(total / PAGE_ROWS));
+}
+
+/**
+ * The rows of page `page` (from 1) of a list kept newest first, ties by id newest first. The page's first
+ * key is found by a walk of the list's index alone (`keys` selects created_at and id in that order, with
+ * its ORDER BY), then the page is read from that key on (`rows` takes @time and @id as the first key and
+ * @limit); so a page costs its own rows and an index walk, not a sort of the whole list.
+ */
+export function keysetPage<T>(
+  db: Db,
+  keys: string,
+  rows: string,
+  params: Record<string, unknown>,
+  page: number,
+): T[] {
+  const first = prepared(db, `${keys} LIMIT 1 OFFSET @skip`).get({
+    ...params,
+    skip: (page - 1) * PAGE_ROWS,
+  }) as { created_at: number; id: number } | undefined;
+  if (first === undefined) return [];
+  return prepared(db, rows).all({ ...params, time: first.created_at, id: first.id, limit: PAGE_ROWS }) as T[];
+}
+
 export function paged(page: number, total: number, entityList: unknown[]): Record<string, unknown> {
   return {
     currentPage: page,
-    // The app stops asking once its page number reaches this: the number of the last page.
-    pageSize: Math.max(1, Math.ceil(total / PAGE_ROWS)),
+    pageSize: lastPage(total),
     total,
     entityList,
     assistData: [],
@@ -180,13 +200,13 @@ export function withPictures(
   imgs: string,
   origin: string,
 ): Record<string, unknown> {
-  const list = splitImgs(imgs, origin);
-  // No thumbnails are made: lists show the stored picture itself.
+  const stored = splitImgs(imgs);
+  const originals = stored.map((p) => absolute(p, origin));
   return {
     ...record,
-    imgs: list.join(','),
-    imgList: list,
-    imgOriginalList: list,
-    imgListThumbnail: [...list],
+    imgs: originals.join(','),
+    imgList: originals,
+    imgOriginalList: [...originals],
+    imgListThumbnail: stored.map((p) => absolute(thumbnailOf(p), origin)),
   };
 }

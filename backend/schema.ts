@@ -4,8 +4,6 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
 // Times are milliseconds since the epoch; ids are SQLite integers, written out as text.
 const SCHEMA = `
 CREATE TABLE app_users (
@@ -156,6 +154,60 @@ CREATE TABLE sms_codes (
 );
 `;
 
+// Each step brings a database of the version before it to its own; a new file runs them all.
+export const MIGRATIONS: readonly string[] = [
+  SCHEMA,
+  `
+-- Counters kept by triggers, so a page of the feed costs the same at any size.
+ALTER TABLE classes ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+UPDATE classes SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.class_id = classes.id);
+UPDATE posts SET
+  like_count = (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = posts.id),
+  comment_count = (SELECT COUNT(*) FROM comments m WHERE m.post_id = posts.id);
+
+CREATE TRIGGER posts_counted AFTER INSERT ON posts BEGIN
+  UPDATE classes SET post_count = post_count + 1 WHERE id = NEW.class_id;
+END;
+CREATE TRIGGER posts_uncounted AFTER DELETE ON posts BEGIN
+  UPDATE classes SET post_count = post_count - 1 WHERE id = OLD.class_id;
+END;
+CREATE TRIGGER posts_moved AFTER UPDATE OF class_id ON posts BEGIN
+  UPDATE classes SET post_count = post_count - 1 WHERE id = OLD.class_id;
+  UPDATE classes SET post_count = post_count + 1 WHERE id = NEW.class_id;
+END;
+CREATE TRIGGER likes_counted AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER likes_uncounted AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id;
+END;
+
+-- The feed in its own order (newest first, ties by id), with the class for the filter: an index-only walk.
+CREATE INDEX posts_feed ON posts(school_id, created_at DESC, id DESC, class_id);
+DROP INDEX comments_post_time;
+CREATE INDEX comments_page ON comments(post_id, created_at DESC, id DESC);
+
+-- Wrong tries of the pending code, and every code given out in the last hour (the sending limits).
+ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE sms_sent (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX sms_sent_phone ON sms_sent(phone, sent_at);
+CREATE INDEX sms_sent_client ON sms_sent(client, sent_at);
+CREATE INDEX sms_sent_time ON sms_sent(sent_at);
+`,
+];
+
 /** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */
 export function openDatabase(file: string): { db: Db; created: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -163,10 +215,30 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= SCHEMA_VERSION) return { db, created: false };
+  if (version > MIGRATIONS.length) {
+    db.close();
+    throw new Error(`${file} was written by a newer stand-in (schema ${version})`);
+  }
   db.transaction(() => {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
-  return { db, created: true };
+  return { db, created: version === 0 };
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement of a text, made once per database: the hot paths run the same few. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
 }

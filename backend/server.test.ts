@@ -1,10 +1,14 @@
 // @vitest-environment node
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DEVICE_ORIGINS } from './cors';
 import { DEMO_PHONES } from './seed';
-import { maskUrl } from './server';
+import { maskUrl, parseOrigin } from './server';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin, TEST_ORIGIN, uploaded } from './test_support';
 
 let s: Standin;
 let principal: Tokens;
@@ -227,5 +231,153 @@ describe('kinds in every answer', () => {
       checkKinds(a.data, `answer${i}`, problems);
     });
     expect(problems).toEqual([]);
+  });
+});
+
+describe('the public origin', () => {
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
+
+  it('makes every absolute address, whatever the Host header says', async () => {
+    const token = principal.accessToken;
+    const bodies = [
+      await s.app.inject({ method: 'GET', url: '/api/school/home/get', headers: { token, ...forged } }),
+      await s.app.inject({
+        method: 'GET',
+        url: '/api/school/classInformation/get/1',
+        headers: { token, ...forged },
+      }),
+      await s.app.inject({
+        method: 'GET',
+        url: '/api/school/class/getMyClass',
+        headers: { token, ...forged },
+      }),
+    ].map((r) => r.body);
+    const picture = await uploaded(s.app, principal);
+    expect(picture.startsWith(`${TEST_ORIGIN}/uploads/`)).toBe(true);
+    for (const body of bodies) {
+      expect(body).not.toContain('evil.example');
+      const addresses = body.match(/https?:\/\/[^/"]+/g) ?? [];
+      expect(addresses.length).toBeGreaterThan(0);
+      expect(new Set(addresses)).toEqual(new Set([TEST_ORIGIN]));
+    }
+  });
+
+  it('is the listening address when not set, still not the Host header', async () => {
+    const own = await startStandin({ publicOrigin: undefined });
+    try {
+      await own.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = own.app.server.address() as AddressInfo;
+      const tokens = await signIn(own.app, DEMO_PHONES.teacherConfirmed);
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            port,
+            path: '/api/school/home/get',
+            headers: { token: tokens.accessToken, host: 'evil.example' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(body).not.toContain('evil.example');
+      expect(body).toContain(`"http://127.0.0.1:${port}/static/banner_1.png"`);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    ['HTTPS://API.example.com:443', 'https://api.example.com'],
+  ])('the setting %s reads as %s', (value, origin) => {
+    expect(parseOrigin(value)).toBe(origin);
+  });
+
+  it.each([
+    'api.example.com',
+    'ftp://api.example.com',
+    'https://api.example.com/api/',
+    'https://a@api.example.com',
+    'https://api.example.com?x=1',
+  ])('the setting %s is refused at start', (value) => {
+    expect(() => parseOrigin(value)).toThrow(/PUBLIC_ORIGIN/);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string | undefined, url = '/api/school/classInformation/addMultiple') =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        ...(origin === undefined ? {} : { origin }),
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token,packagename',
+      },
+    });
+
+  it.each(DEVICE_ORIGINS)('lets the app on %s ask first, then read answers and pictures', async (origin) => {
+    const pre = await preflight(origin);
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(pre.headers['access-control-allow-methods']).split(/,\s*/)).toEqual(['GET', 'POST', 'PUT']);
+    expect(String(pre.headers['access-control-allow-headers']).split(/,\s*/).sort()).toEqual([
+      'content-type',
+      'packagename',
+      'token',
+    ]);
+    for (const [url, token] of [
+      ['/api/school/home/get', principal.accessToken],
+      ['/api/school/home/get', ''],
+      ['/static/banner_1_t.png', ''],
+      ['/api/no/such/path', ''],
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { origin, token } });
+      expect(res.headers['access-control-allow-origin'], url).toBe(origin);
+      expect(res.headers.vary).toMatch(/Origin/);
+    }
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a look-alike of a device origin', 'https://localhost:8443'],
+    ['the server’s own origin', TEST_ORIGIN],
+    ['no origin', undefined],
+  ])('allows nothing for %s', async (_name, origin) => {
+    const pre = await preflight(origin);
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    expect(pre.headers['access-control-allow-methods']).toBeUndefined();
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/school/home/get',
+      headers: { token: principal.accessToken, ...(origin === undefined ? {} : { origin }) },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('raw HTTP', () => {
+  it('a malformed request line gets the HTTP server’s own 400', async () => {
+    const raw = await startStandin();
+    try {
+      await raw.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = raw.app.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port }, () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    } finally {
+      await raw.close();
+    }
   });
 });

@@ -1,17 +1,20 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 
-import { authenticate } from './auth';
-import type { Ctx } from './context';
+import type { Ctx, RouteRight } from './context';
+import { registerCors } from './cors';
 import { ApiError, refuse } from './envelope';
+import { MAX_UPLOAD_BYTES, ownPicturePath } from './pictures';
+import { guardApi } from './route';
 import { registerClassRoutes } from './routes/class';
 import { registerClassInformationRoutes } from './routes/class_information';
 import { registerCommitRoutes } from './routes/commit';
-import { MAX_UPLOAD_BYTES, registerFileRoutes } from './routes/file';
+import { registerFileRoutes, registerUploadServing } from './routes/file';
 import { registerHomeRoutes } from './routes/home';
 import { registerLoginRoutes } from './routes/login';
 import { registerPageRoutes } from './routes/pages';
@@ -21,6 +24,7 @@ import { registerSmsRoutes } from './routes/sms';
 import { registerTaskRoutes } from './routes/task';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
+import { ajvOptions, validationRefusal } from './validate';
 
 export interface ServerOptions {
   dbFile: string;
@@ -30,16 +34,48 @@ export interface ServerOptions {
   smsCode?: string;
   /** Where uploaded pictures go; beside the database file by default. */
   uploadDir?: string;
+  /**
+   * Scheme, host and port of every absolute address in answers (pictures, banner pages, uploads). By
+   * default the address the server listens on; never the request's Host header.
+   */
+  publicOrigin?: string;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy: addresses or ranges). */
+  trustProxy?: string;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
 }
+
+/** Requests with a JSON body stay small: the longest text is 2 000 characters. */
+export const BODY_LIMIT = 64 * 1024;
 
 // Secrets travel in two paths; the request log shows them masked.
 export function maskUrl(url: string): string {
   return url
     .replace(/(\/login\/refreshToken\/)[^/?#]*/, '$1***')
     .replace(/(\/sms\/checkCode\/[^/?#]*\/)[^/?#]*/, '$1***');
+}
+
+/** The origin of a setting, refused unless it is a bare http or https origin. */
+export function parseOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN is not an address: ${value}`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (!/^https?:$/.test(url.protocol) || !bare) {
+    throw new Error(`PUBLIC_ORIGIN must be http(s)://host[:port] alone: ${value}`);
+  }
+  return url.origin;
+}
+
+function listenedOrigin(address: AddressInfo): string {
+  const host = { '0.0.0.0': '127.0.0.1', '::': '::1' }[address.address] ?? address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -52,10 +88,11 @@ const STATUS_TEXT: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
+  if (opts.logger !== true) return false;
   return {
     level: 'info',
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
     },
@@ -63,16 +100,28 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const configured = opts.publicOrigin === undefined ? null : parseOrigin(opts.publicOrigin);
   const { db, created } = openDatabase(opts.dbFile);
   const now = opts.now ?? Date.now;
   if (created) seedDemo(db, now());
   const uploadDir = resolve(opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
-  const ctx: Ctx = { db, now, smsCode: opts.smsCode, uploadDir };
+  let listened: string | null = null;
+  const ctx: Ctx = {
+    db,
+    now,
+    smsCode: opts.smsCode,
+    uploadDir,
+    // Before it listens (tests that inject requests) the server has no address of its own yet.
+    origin: () => configured ?? listened ?? 'http://localhost',
+  };
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
+    logger: loggerOptions(opts),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
     routerOptions: { maxParamLength: 200 },
+    ajv: ajvOptions((address) => ownPicturePath(address, ctx.origin(), uploadDir) !== null),
     // A malformed or over-long path never reaches a route: answer it as an envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
@@ -80,6 +129,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .code(200)
         .send(refuse(status, status === 414 ? '请求地址过长' : '请求地址错误'));
     },
+  });
+  app.addHook('onListen', async () => {
+    listened = listenedOrigin(app.server.address() as AddressInfo);
+    if (configured === null) app.log.info(`对外地址：${listened}（可用 PUBLIC_ORIGIN 设置）`);
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -91,14 +144,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (error.status >= 500) request.log.error(error);
       return reply.code(200).send(refuse(error.status, error.message));
     }
+    if (error.validation !== undefined) {
+      const refusal = validationRefusal(error);
+      return reply.code(200).send(refuse(refusal.status, refusal.message));
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
       return reply.code(200).send(refuse(500, '服务器开小差了，请稍后再试'));
     }
-    const msg =
-      error.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过10MB' : (STATUS_TEXT[status] ?? '请求错误');
-    return reply.code(200).send(refuse(status, msg));
+    return reply.code(200).send(refuse(status, STATUS_TEXT[status] ?? '请求错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refuse(404, '接口不存在')));
 
@@ -123,13 +178,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  registerCors(app);
+  const rights: RouteRight[] = [];
+  app.decorate('apiRights', rights);
   app.decorateRequest('viewer', null);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (request.is404 || request.routeOptions.config.public === true) return;
-        request.viewer = authenticate(ctx, request);
-      });
+      guardApi(api, ctx, rights);
       registerSmsRoutes(api, ctx);
       registerLoginRoutes(api, ctx);
       registerSchoolTeacherRoutes(api, ctx);
@@ -145,12 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   registerPageRoutes(app);
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  registerUploadServing(app, ctx);
   if (opts.staticDir !== undefined) {
     const root = resolve(opts.staticDir);
     if (existsSync(root)) {

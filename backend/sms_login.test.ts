@@ -4,10 +4,17 @@ import { randomInt } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ACCESS_TTL_MS } from './auth';
-import { SMS_TTL_MS } from './routes/sms';
+import {
+  SMS_MAX_WRONG,
+  SMS_PER_CLIENT,
+  SMS_PER_PHONE,
+  SMS_RESEND_MS,
+  SMS_TTL_MS,
+  SMS_WINDOW_MS,
+} from './routes/sms';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_CODE } from './test_support';
+import { call, expectRefusal, NEW_SCHOOL, okData, signIn, startStandin, TEST_CODE } from './test_support';
 
 vi.mock('node:crypto', async (importOriginal) => {
   const original = await importOriginal<typeof Crypto>();
@@ -22,7 +29,8 @@ afterEach(() => s.close());
 
 const phone: string = DEMO_PHONES.principal;
 const checkCode = (code: string, p = phone) => call(s.app, 'POST', `/api/sms/checkCode/${p}/${code}`);
-const getCode = (p = phone) => call(s.app, 'GET', `/api/sms/getCode/${p}`);
+const getCode = (p = phone, from?: string) => call(s.app, 'GET', `/api/sms/getCode/${p}`, { from });
+const TOO_MANY_WRONG = '验证码错误次数过多，请重新获取';
 
 describe('requesting a code', () => {
   it('answers status 200 for a valid number, without a token', async () => {
@@ -72,6 +80,7 @@ describe('signing in with the code', () => {
     okData(await getCode());
     s.advance(SMS_TTL_MS - 1000);
     okData(await checkCode(TEST_CODE));
+    s.advance(SMS_RESEND_MS);
     okData(await getCode());
     s.advance(SMS_TTL_MS);
     expectRefusal(await checkCode(TEST_CODE), 400, '验证码已过期，请重新获取');
@@ -99,6 +108,84 @@ describe('signing in with the code', () => {
     } finally {
       await random.close();
     }
+  });
+});
+
+describe('guessing a code', () => {
+  it(`takes ${SMS_MAX_WRONG} wrong tries; the last uses the code up, and a new code starts again`, async () => {
+    okData(await getCode());
+    for (let i = 1; i < SMS_MAX_WRONG; i++) expectRefusal(await checkCode('000000'), 400, '验证码错误');
+    expectRefusal(await checkCode('000000'), 400, TOO_MANY_WRONG);
+    expectRefusal(await checkCode(TEST_CODE), 400, TOO_MANY_WRONG);
+    s.advance(SMS_RESEND_MS);
+    okData(await getCode());
+    expectRefusal(await checkCode('000000'), 400, '验证码错误');
+    okData(await checkCode(TEST_CODE));
+  });
+
+  it('counts every try of a burst sent at once, whatever order they land in', async () => {
+    okData(await getCode());
+    const guesses = Array.from({ length: 32 }, (_v, i) => String(100000 + i));
+    const answers = await Promise.all(guesses.map((g) => checkCode(g)));
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(SMS_MAX_WRONG - 1);
+    expect(answers.filter((a) => a.msg === TOO_MANY_WRONG)).toHaveLength(32 - (SMS_MAX_WRONG - 1));
+    expectRefusal(await checkCode(TEST_CODE), 400, TOO_MANY_WRONG);
+  });
+
+  it('wrong codes sent with a kindergarten creation count against the same code', async () => {
+    const body = { ...NEW_SCHOOL, smsCode: '000000' };
+    okData(await getCode(body.phone));
+    for (let i = 1; i < SMS_MAX_WRONG; i++) {
+      expectRefusal(await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body }), 400, '验证码错误');
+    }
+    expectRefusal(await checkCode('000000', body.phone), 400, TOO_MANY_WRONG);
+    const right = { ...body, smsCode: TEST_CODE };
+    expectRefusal(
+      await call(s.app, 'POST', '/api/school/addSchoolNoLogin', { body: right }),
+      400,
+      TOO_MANY_WRONG,
+    );
+  });
+});
+
+describe('sending codes', () => {
+  it('a number gets one code a minute; a refused request leaves the pending code as it was', async () => {
+    okData(await getCode());
+    expectRefusal(await checkCode('000000'), 400, '验证码错误');
+    s.advance(SMS_RESEND_MS - 1000);
+    expectRefusal(await getCode(), 429, '验证码已发送，请1秒后再获取');
+    for (let i = 2; i < SMS_MAX_WRONG; i++) expectRefusal(await checkCode('000000'), 400, '验证码错误');
+    expectRefusal(await checkCode('000000'), 400, TOO_MANY_WRONG);
+    s.advance(1000);
+    okData(await getCode());
+    okData(await checkCode(TEST_CODE));
+  });
+
+  it(`a number gets ${SMS_PER_PHONE} codes an hour, from any address`, async () => {
+    for (let i = 0; i < SMS_PER_PHONE; i++) {
+      okData(await getCode(phone, `10.1.0.${i}`));
+      s.advance(SMS_RESEND_MS);
+    }
+    expectRefusal(await getCode(phone, '10.1.1.1'), 429, '该手机号获取验证码次数过多，请1小时后再试');
+    okData(await getCode(DEMO_PHONES.teacherConfirmed, '10.1.1.1'));
+    // The first code leaves the hour's window once an hour has passed since it was sent.
+    s.advance(SMS_WINDOW_MS - SMS_PER_PHONE * SMS_RESEND_MS - 1);
+    expectRefusal(await getCode(), 429);
+    s.advance(1);
+    okData(await getCode());
+  });
+
+  it(`one address gets ${SMS_PER_CLIENT} codes an hour, for any numbers`, async () => {
+    const numbers = Array.from(
+      { length: SMS_PER_CLIENT + 1 },
+      (_v, i) => `1390000${String(i).padStart(4, '0')}`,
+    );
+    for (const n of numbers.slice(0, SMS_PER_CLIENT)) okData(await getCode(n, '10.2.0.1'));
+    const last = numbers[SMS_PER_CLIENT];
+    expectRefusal(await getCode(last, '10.2.0.1'), 429, '获取验证码过于频繁，请1小时后再试');
+    okData(await getCode(last, '10.2.0.2'));
+    s.advance(SMS_WINDOW_MS);
+    okData(await getCode('13911112222', '10.2.0.1'));
   });
 });
 

@@ -2,14 +2,34 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 
 import type { Envelope } from './envelope';
+import { encodePng } from './images';
+import { SMS_RESEND_MS } from './routes/sms';
 import type { ServerOptions } from './server';
 import { buildServer } from './server';
 
 export const TEST_CODE = '123456';
+/** The body of a kindergarten creation as the app sends it (`AddSchoolModel.toJson`), for a new number. */
+export const NEW_SCHOOL = {
+  address: '中关村大街1号',
+  addressCode: '110108',
+  principalName: '刘园长',
+  schoolName: '向日葵幼儿园',
+  type: 0,
+  phone: '13912345678',
+  smsCode: TEST_CODE,
+  typeName: '民办',
+  addressName: '北京市北京市海淀区',
+};
+
+/** The public origin of the test servers: absolute addresses are on it, whatever the Host header. */
+export const TEST_ORIGIN = 'https://standin.example';
+
+const clocks = new WeakMap<FastifyInstance, (ms: number) => void>();
 
 export interface Standin {
   app: FastifyInstance;
@@ -25,15 +45,18 @@ export async function startStandin(extra: Partial<ServerOptions> = {}): Promise<
   const app = await buildServer({
     dbFile: join(dir, 'db.sqlite'),
     smsCode: TEST_CODE,
+    publicOrigin: TEST_ORIGIN,
     now: () => now,
     ...extra,
   });
+  const advance = (ms: number) => {
+    now += ms;
+  };
+  clocks.set(app, advance);
   return {
     app,
     dir,
-    advance: (ms) => {
-      now += ms;
-    },
+    advance,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -41,11 +64,26 @@ export async function startStandin(extra: Partial<ServerOptions> = {}): Promise<
   };
 }
 
+/** Every row of every table of a test server's database, to show that a request wrote nothing. */
+export function snapshot(s: Standin): Record<string, unknown[]> {
+  const db = new Database(join(s.dir, 'db.sqlite'), { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
+    return Object.fromEntries(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
 export interface CallOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
   payload?: string | Buffer;
+  /** The client's address (127.0.0.1 unless given). */
+  from?: string;
 }
 
 /** One API call; every answer must be HTTP 200 with the envelope. */
@@ -62,7 +100,7 @@ export async function call(
     payload = JSON.stringify(opts.body);
     headers['content-type'] = 'application/json; charset=utf-8';
   }
-  const res = await app.inject({ method, url, headers, payload });
+  const res = await app.inject({ method, url, headers, payload, remoteAddress: opts.from });
   expect(res.statusCode).toBe(200);
   const envelope = res.json() as Envelope;
   expect(Object.keys(envelope).sort()).toEqual(['data', 'msg', 'status']);
@@ -88,9 +126,35 @@ export interface Tokens {
   refreshToken: string;
 }
 
+let signIns = 0;
+
+/**
+ * Signs a number in with the fixed code. Within the sending limits: the clock of a test server moves on
+ * past the resend interval first, and each sign-in comes from a client address of its own.
+ */
 export async function signIn(app: FastifyInstance, phone: string): Promise<Tokens> {
-  okData(await call(app, 'GET', `/api/sms/getCode/${phone}`));
-  return okData<Tokens>(await call(app, 'POST', `/api/sms/checkCode/${phone}/${TEST_CODE}`));
+  clocks.get(app)?.(SMS_RESEND_MS);
+  signIns += 1;
+  const from = `10.0.${(signIns >> 8) & 255}.${signIns & 255}`;
+  okData(await call(app, 'GET', `/api/sms/getCode/${phone}`, { from }));
+  return okData<Tokens>(await call(app, 'POST', `/api/sms/checkCode/${phone}/${TEST_CODE}`, { from }));
+}
+
+/** A small real PNG (the demo pictures' encoder). */
+export function smallPng(width = 4, height = 3): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 3).fill(180));
+}
+
+/** Uploads a picture as the app does and answers the address the server gives back. */
+export async function uploaded(
+  app: FastifyInstance,
+  tokens: Tokens,
+  bytes: Buffer = smallPng(),
+): Promise<string> {
+  const { payload, headers } = multipart(bytes);
+  return okData<string>(
+    await call(app, 'POST', '/api/file/uploadFile', { token: tokens.accessToken, payload, headers }),
+  );
 }
 
 /** A multipart body with one part "file", sent as the app sends it. */

@@ -1,61 +1,205 @@
+// The one validation layer: every body and path value is checked by Fastify's own ajv against a JSON
+// schema built from the fields below, before a handler runs, so a refused request writes nothing.
+import type { FastifyError, FastifyServerOptions } from 'fastify';
+
 import { ApiError } from './envelope';
 
+/** Lengths in characters (code points). */
+export const BOUNDS = {
+  name: 20,
+  title: 50,
+  text: 2000,
+  address: 100,
+  pictures: 50,
+  ids: 200,
+} as const;
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-const ID_PATTERN = /^[1-9]\d{0,14}$/;
-const PAGE_PATTERN = /^[1-9]\d{0,5}$/;
+const ID = '[1-9]\\d{0,14}';
 
-export type Body = Record<string, unknown>;
+/** How a field names itself in a refusal; `empty` and `invalid` replace the default texts. */
+export interface FieldTexts {
+  label: string;
+  empty?: string;
+  invalid?: string;
+  /** The envelope status of the refusal; 400 unless given. */
+  status?: number;
+}
 
-/** The JSON body as an object; anything else (an array, a number, nothing) is refused. */
-export function bodyObject(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError(400, '请求数据格式错误');
+type JsonSchema = Record<string, unknown>;
+
+/** A JSON schema whose values read as T in a handler. */
+export interface Field<T> {
+  readonly schema: JsonSchema;
+  readonly optional: boolean;
+  /** Never set: carries T for the compiler. */
+  readonly value?: T;
+}
+
+function field<T>(texts: FieldTexts, schema: JsonSchema): Field<T> {
+  return { schema: { ...schema, field: texts }, optional: false };
+}
+
+/** What a handler reads for a field's value. */
+export type Infer<F> = F extends Field<infer T> ? T : never;
+
+type Texts = Omit<FieldTexts, 'label'>;
+
+/** May be absent, null or (for texts) empty. */
+export function optional<T>(f: Field<T>): Field<T | null | undefined> {
+  const { notBlank: _notBlank, minLength: _minLength, ...schema } = f.schema;
+  if (typeof schema.pattern === 'string') schema.pattern = `^(?:${schema.pattern.slice(1, -1)})?$`;
+  if (Array.isArray(schema.enum)) schema.enum = [...(schema.enum as unknown[]), null];
+  return { schema: { ...schema, nullable: true }, optional: true };
+}
+
+type Shape = Record<string, Field<unknown>>;
+type ObjectOf<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** A JSON object; fields are checked in the order given, so the first refusal is the first field's. */
+export function object<S extends Shape>(shape: S, texts: FieldTexts = REQUEST): Field<ObjectOf<S>> {
+  const properties = Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, f.schema]));
+  const required = Object.entries(shape)
+    .filter(([, f]) => !f.optional)
+    .map(([k]) => k);
+  return field(texts, { type: 'object', properties, required });
+}
+
+const REQUEST: FieldTexts = { label: '请求数据', invalid: '请求数据格式错误' };
+
+function string(texts: FieldTexts, schema: JsonSchema): Field<string> {
+  return field(texts, { type: 'string', ...schema });
+}
+
+// The pattern bounds the length, so a too-long value gets the field's own "invalid" text.
+function pattern(texts: FieldTexts, source: string): Field<string> {
+  return string(texts, { minLength: 1, pattern: `^(?:${source})$` });
+}
+
+export const f = {
+  /** A numeric id, as text (ids travel as text). */
+  id: (label: string, texts: Texts = {}) => pattern({ label, ...texts }, ID),
+  /** Ids joined by "," (the class picker's result). */
+  idList: (label: string, texts: Texts = {}) =>
+    pattern({ label, ...texts }, `${ID}(,${ID}){0,${BOUNDS.ids - 1}}`),
+  /** A page number of a paged list, from 1. */
+  page: () => pattern({ label: '页码', invalid: '页码错误' }, '[1-9]\\d{0,5}'),
+  /** A mainland mobile number: 11 digits beginning with 13 to 19. */
+  phone: (label: string, texts: Texts = {}) =>
+    pattern({ label, ...texts }, PHONE_PATTERN.source.slice(1, -1)),
+  digits: (label: string, count: number, texts: Texts = {}) => pattern({ label, ...texts }, `\\d{${count}}`),
+  /** Hex text of a given length (tokens). */
+  hex: (label: string, length: number, texts: Texts = {}) =>
+    pattern({ label, ...texts }, `[0-9a-f]{${length}}`),
+  /** One line of text, not blank: a person's or a class's name. */
+  name: (label: string, texts: Texts = {}) => line(label, BOUNDS.name, texts),
+  title: (label: string, texts: Texts = {}) => line(label, BOUNDS.title, texts),
+  line: (label: string, maxLength: number, texts: Texts = {}) => line(label, maxLength, texts),
+  /** Text of several lines, not blank: a post's body, a comment. */
+  text: (label: string, texts: Texts = {}) =>
+    string({ label, ...texts }, { maxLength: BOUNDS.text, minLength: 1, format: 'text', notBlank: true }),
+  /** One picture address of this server's own (an upload or a demo picture), or empty. */
+  picture: (label: string, texts: Texts = {}) =>
+    string({ label, ...texts }, { maxLength: 300, format: 'line', picture: 'one' }),
+  /** Picture addresses of this server's own joined by ",", or empty. */
+  pictures: (label: string, texts: Texts = {}) =>
+    string({ label, ...texts }, { maxLength: BOUNDS.pictures * 300, format: 'line', picture: 'list' }),
+  oneOf: <const V extends string | number>(
+    label: string,
+    values: readonly V[],
+    texts: Texts = {},
+  ): Field<V> =>
+    field({ label, ...texts }, { type: typeof values[0] === 'number' ? 'integer' : 'string', enum: values }),
+  integer: (label: string, minimum: number, maximum: number, texts: Texts = {}): Field<number> =>
+    field({ label, ...texts }, { type: 'integer', minimum, maximum }),
+  list: <T>(
+    label: string,
+    item: Field<T>,
+    minItems: number,
+    maxItems: number,
+    texts: Texts = {},
+  ): Field<T[]> => field({ label, ...texts }, { type: 'array', items: item.schema, minItems, maxItems }),
+  /** 1 男, 0 女. */
+  gender: (texts: Texts = {}) => f.oneOf('性别', [0, 1] as const, texts),
+  /** A family contact: 1 妈妈, 2 爸爸, 3 爷爷, 4 奶奶, 5 姥爷, 6 姥姥, 88 其他. */
+  kinship: (texts: Texts = {}) => f.oneOf('亲属关系', [1, 2, 3, 4, 5, 6, 88] as const, texts),
+};
+
+function line(label: string, maxLength: number, texts: Texts): Field<string> {
+  return string({ label, ...texts }, { maxLength, minLength: 1, format: 'line', notBlank: true });
+}
+
+// Control characters and lone surrogates (invalid UTF-16, which reads as \p{Cs} in a "u" pattern) are
+// refused; texts of several lines keep tab and line breaks.
+const CONTROL = /[\p{Cc}\p{Cs}]/u;
+const CONTROL_BUT_BREAKS = /\p{Cs}|(?![\t\n\r])\p{Cc}/u;
+
+export function isLine(value: string): boolean {
+  return !CONTROL.test(value);
+}
+
+export function isText(value: string): boolean {
+  return !CONTROL_BUT_BREAKS.test(value);
+}
+
+/** The ajv settings of the server: no type coercion, and our formats and keywords. */
+export function ajvOptions(isOwnPicture: (address: string) => boolean): FastifyServerOptions['ajv'] {
+  return {
+    customOptions: { coerceTypes: false, verbose: true, allErrors: false },
+    onCreate: (ajv) => {
+      ajv.addFormat('line', { type: 'string', validate: isLine });
+      ajv.addFormat('text', { type: 'string', validate: isText });
+      ajv.addKeyword({ keyword: 'field', schemaType: 'object' });
+      ajv.addKeyword({
+        keyword: 'notBlank',
+        type: 'string',
+        schemaType: 'boolean',
+        validate: (_on: boolean, value: string) => /\S/.test(value),
+      });
+      ajv.addKeyword({
+        keyword: 'picture',
+        type: 'string',
+        schemaType: 'string',
+        validate: (kind: 'one' | 'list', value: string) => {
+          const pieces = kind === 'one' ? [value] : value.split(',');
+          const given = pieces.map((p) => p.trim()).filter((p) => p !== '');
+          return given.length <= BOUNDS.pictures && given.every(isOwnPicture);
+        },
+      });
+    },
+  };
+}
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: JsonSchema;
+}
+
+/** The refusal of a request that failed its schema, in the words of the first field at fault. */
+export function validationRefusal(error: FastifyError): ApiError {
+  const e = (error.validation ?? [])[0] as AjvError | undefined;
+  let schema = e?.parentSchema;
+  if (e?.keyword === 'required') {
+    const properties = (schema?.properties ?? {}) as Record<string, JsonSchema>;
+    schema = properties[String(e.params.missingProperty)];
   }
-  return body as Body;
-}
-
-/** A text key; absent or null reads as empty text, another kind is refused. */
-export function text(body: Body, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ApiError(400, `参数${key}格式错误`);
-  return value;
-}
-
-export function requiredText(body: Body, key: string, msg: string): string {
-  const value = text(body, key);
-  if (value.trim() === '') throw new ApiError(400, msg);
-  return value;
-}
-
-export function integer(body: Body, key: string, msg: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new ApiError(400, msg);
-  return value;
-}
-
-/** A numeric id from a path segment or a body text; ids travel as text. */
-export function parseId(value: unknown, msg: string, status = 404): number {
-  if (typeof value !== 'string' || !ID_PATTERN.test(value)) throw new ApiError(status, msg);
-  return Number(value);
-}
-
-/** A "," list of ids (the class picker's result); empty pieces are skipped, duplicates dropped. */
-export function parseIdList(value: string, msg: string): number[] {
-  const ids = new Set<number>();
-  for (const piece of value.split(',')) {
-    const trimmed = piece.trim();
-    if (trimmed === '') continue;
-    ids.add(parseId(trimmed, msg, 400));
+  const texts = schema?.field as FieldTexts | undefined;
+  if (e === undefined || texts === undefined) return new ApiError(400, '请求参数错误');
+  const { label, status = 400 } = texts;
+  switch (e.keyword) {
+    case 'required':
+    case 'minLength':
+    case 'notBlank':
+      return new ApiError(status, texts.empty ?? `请填写${label}`);
+    case 'maxLength':
+      return new ApiError(status, `${label}不能超过${String(e.params.limit)}个字`);
+    case 'format':
+      return new ApiError(status, texts.invalid ?? `${label}含有不支持的字符`);
+    case 'picture':
+      return new ApiError(status, texts.invalid ?? `${label}地址错误`);
+    default:
+      return new ApiError(status, texts.invalid ?? `${label}格式错误`);
   }
-  return [...ids];
-}
-
-export function parsePage(value: unknown): number {
-  if (typeof value !== 'string' || !PAGE_PATTERN.test(value)) throw new ApiError(400, '页码错误');
-  return Number(value);
-}
-
-export function isPhone(value: string): boolean {
-  return PHONE_PATTERN.test(value);
 }

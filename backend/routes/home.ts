@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { ok } from '../envelope';
-import { absolute, idText, originOf, taskBase, withPictures } from '../records';
+import { absolute, idText, taskBase, withPictures } from '../records';
+import { route } from '../route';
 
 interface ElementRow {
   id: number;
@@ -30,30 +31,35 @@ export function recommendedTaskJson(t: RecommendedTaskRow, origin: string): Reco
 }
 
 export function registerHomeRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/school/home/get', async (request) => {
-    const origin = originOf(request);
-    const elements = ctx.db.prepare('SELECT * FROM home_elements ORDER BY sort, id').all() as ElementRow[];
-    const element = (e: ElementRow) => ({
-      id: idText(e.id),
-      clickEvent: '',
-      img: absolute(e.img, origin),
-      jumpPath: e.jump_path === '' ? '' : absolute(e.jump_path, origin),
-      parentId: '',
-      level: 0,
-      title: e.title,
-      sort: String(e.sort),
-      type: e.kind,
-      version: '',
-      schoolId: '',
-      childList: '',
-    });
-    const tasks = ctx.db
-      .prepare('SELECT * FROM recommended_tasks ORDER BY sort, id')
-      .all() as RecommendedTaskRow[];
-    return ok({
-      bannerList: elements.filter((e) => e.kind === 'banner').map(element),
-      cardList: elements.filter((e) => e.kind === 'card').map(element),
-      taskList: tasks.map((t) => recommendedTaskJson(t, origin)),
-    });
+  route(api, {
+    method: 'GET',
+    url: '/school/home/get',
+    right: 'signedIn',
+    handler: async () => {
+      const origin = ctx.origin();
+      const elements = ctx.db.prepare('SELECT * FROM home_elements ORDER BY sort, id').all() as ElementRow[];
+      const element = (e: ElementRow) => ({
+        id: idText(e.id),
+        clickEvent: '',
+        img: absolute(e.img, origin),
+        jumpPath: e.jump_path === '' ? '' : absolute(e.jump_path, origin),
+        parentId: '',
+        level: 0,
+        title: e.title,
+        sort: String(e.sort),
+        type: e.kind,
+        version: '',
+        schoolId: '',
+        childList: '',
+      });
+      const tasks = ctx.db
+        .prepare('SELECT * FROM recommended_tasks ORDER BY sort, id')
+        .all() as RecommendedTaskRow[];
+      return ok({
+        bannerList: elements.filter((e) => e.kind === 'banner').map(element),
+        cardList: elements.filter((e) => e.kind === 'card').map(element),
+        taskList: tasks.map((t) => recommendedTaskJson(t, origin)),
+      });
+    },
   });
 }

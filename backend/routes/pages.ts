@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../envelope';
-import { demoImage } from '../images';
+import { demoPicture } from '../pictures';
+import { pictureHeaders } from './file';
 
 function page(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n');
@@ -68,8 +69,8 @@ export function registerPageRoutes(app: FastifyInstance): void {
   });
 
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
-    const png = demoImage(request.params.name);
+    const png = demoPicture(request.params.name);
     if (png === null) throw new ApiError(404, '图片不存在');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return pictureHeaders(reply, 'image/png').send(await png);
   });
 }
