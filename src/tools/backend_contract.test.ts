@@ -28,10 +28,20 @@ let dir: string;
 let client: Client;
 let store: Store;
 let logs: ReturnType<typeof captureLog>;
+// The server's clock: each code request moves it past the one-code-a-minute limit.
+let clock = Date.now();
+let jpeg: Uint8Array;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'contract-'));
-  app = await buildServer({ dbFile: join(dir, 'db.sqlite'), smsCode: CODE });
+  app = await buildServer({ dbFile: join(dir, 'db.sqlite'), smsCode: CODE, now: () => clock });
+  // The stand-in decodes every upload, so the fake encoder hands it a real JPEG.
+  const sharp = (await import('sharp')).default;
+  jpeg = new Uint8Array(
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#47a6fe' } })
+      .jpeg()
+      .toBuffer(),
+  );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   // The base address is a build setting: point it at this server before the client is loaded.
   vi.stubEnv('VITE_API_BASE_URL', `${address}/api/`);
@@ -48,7 +58,7 @@ afterAll(async () => {
 beforeEach(() => {
   resetFakeStore();
   logs = captureLog();
-  installFakeImageEncoder();
+  installFakeImageEncoder(async () => jpeg);
 });
 afterEach(() => logs.restore());
 
@@ -71,8 +81,13 @@ async function data(verb: 'get' | 'post' | 'put', path: string, params?: Record<
   return r.data;
 }
 
-async function signIn(phone: string): Promise<void> {
+async function requestCode(phone: string): Promise<void> {
+  clock += 61_000;
   await data('get', client.apiPath('sms/getCode', phone));
+}
+
+async function signIn(phone: string): Promise<void> {
+  await requestCode(phone);
   const tokens = (await data('post', client.apiPath('sms/checkCode', phone, CODE))) as Record<
     string,
     unknown
@@ -114,7 +129,7 @@ it('a number the schools do not know has no school check data', async () => {
 });
 
 it('a wrong code and a missing token are refusals with a message, not lost networks', async () => {
-  await data('get', client.apiPath('sms/getCode', DEMO_PHONES.principal));
+  await requestCode(DEMO_PHONES.principal);
   const wrong = await send('post', client.apiPath('sms/checkCode', DEMO_PHONES.principal, '000000'));
   expect(wrong).toEqual({
     ok: false,
@@ -127,7 +142,7 @@ it('a wrong code and a missing token are refusals with a message, not lost netwo
 });
 
 it('a code carrying "/" and "?" stays one segment and is refused as a code', async () => {
-  await data('get', client.apiPath('sms/getCode', DEMO_PHONES.principal));
+  await requestCode(DEMO_PHONES.principal);
   const r = await send('post', client.apiPath('sms/checkCode', DEMO_PHONES.principal, `${CODE}/../x?y`));
   expect(r.ok).toBe(false);
   expect(r.ok === false && r.message).toMatch(/[\u4e00-\u9fa5]/);
@@ -163,7 +178,7 @@ it('the teacher screens read the dashboard, the feed, comments and classes', asy
 
 it('kindergarten creation takes AddSchoolModel.toJson and answers tokens', async () => {
   const phone = '13900000077';
-  await data('get', client.apiPath('sms/getCode', phone));
+  await requestCode(phone);
   const m = new AddSchoolModel();
   Object.assign(m, {
     address: '人民路1号',
