@@ -199,7 +199,7 @@ async function watchPage(context, page) {
 
 /** In every page before its scripts: long tasks, the moment files are picked, and the grid's count. */
 function instrument() {
-  const marks = { longTasks: [], pickedAt: null, cellsAt: [] };
+  const marks = { longTasks: [], pickedAt: null, overlayAt: null, cellsAt: [] };
   window.__bench = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -215,6 +215,13 @@ function instrument() {
   const count = () => {
     const n = document.querySelectorAll('[data-testid="release-photo"]').length;
     while (marks.cellsAt.length < n) marks.cellsAt.push(performance.now());
+    // The loading overlay opens once every photo has been read.
+    if (
+      marks.pickedAt !== null &&
+      marks.overlayAt === null &&
+      document.querySelector('[data-route="loading"]')
+    )
+      marks.overlayAt = performance.now();
   };
   new MutationObserver(count).observe(document, { childList: true, subtree: true });
 }
@@ -280,6 +287,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
     );
     return {
       pickToNinthMs: ms(end - marks.pickedAt),
+      pickToOverlayMs: ms(marks.overlayAt - marks.pickedAt),
       ...taskSummary(marks.longTasks, marks.pickedAt, end),
       peakJsHeapMB: mb(memory.peakHeap),
       peakPageJsHeapMB: mb(memory.peakPageHeap),
@@ -349,8 +357,11 @@ async function measureFloor(browser, photoFiles) {
         const keep = { minWidth: Number.POSITIVE_INFINITY, minHeight: Number.POSITIVE_INFINITY };
         const started = performance.now();
         let bytes = 0;
+        let readsMs = 0;
         for (let i = 0; i < count; i += 1) {
+          const before = performance.now();
           const read = await window.__image.encodeJpeg(inputs[i], { quality: 50, ...keep });
+          readsMs += performance.now() - before;
           inputs[i] = null;
           const upload = await window.__image.encodeJpeg(read, {
             quality: 80,
@@ -359,7 +370,7 @@ async function measureFloor(browser, photoFiles) {
           });
           bytes += upload.length;
         }
-        return { started, ended: performance.now(), bytes };
+        return { started, ended: performance.now(), bytes, readsMs };
       },
       { count: photoFiles.length },
     );
@@ -367,6 +378,7 @@ async function measureFloor(browser, photoFiles) {
     const marks = await page.evaluate(() => window.__bench);
     return {
       floorMs: ms(floor.ended - floor.started),
+      floorReadsMs: ms(floor.readsMs),
       floorBytes: floor.bytes,
       ...Object.fromEntries(
         Object.entries(taskSummary(marks.longTasks, floor.started, floor.ended)).map(([k, v]) => [
