@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Photo benchmark: nine camera-sized photos picked on the publishing page of the built app, read as JPEG
 // and uploaded to the stand-in, in Chromium with its main thread slowed down. Reports the time from the
-// pick to the ninth address in the grid, the main thread's long tasks in that span, the peak memory and
-// the bytes uploaded; then, in the same browser, the floor: the bare encoder doing the same two encodes
-// of the same photos (quality 50 at full size, then quality 80 within 1080 x 1920) and nothing else.
+// pick to the ninth address in the grid; the longest main-thread task in that span and the count over
+// 50 ms (from a trace); the peak JS heap and the largest renderer's resident memory; the bytes uploaded.
+// Then, in the same browser, the floor: the bare encoder (src/platform/image.ts, served by Vite) doing
+// the same two encodes of the same photos (quality 50 at full size, then quality 80 within 1080 x 1920),
+// one photo after the other and nothing else.
 // Fails when a goal is missed: no main-thread task over 50 ms, the total within 1.3x the floor, the
 // peak JS heap (page and workers, array buffers included) within 150 MB.
 //
@@ -197,24 +199,37 @@ async function watchPage(context, page) {
   };
 }
 
-/** In every page before its scripts: long tasks, the moment files are picked, and the grid's count. */
+/**
+ * In every page before its scripts: marks (in the page's timeline and the trace) at the moment files are
+ * picked, when the loading overlay opens and as each photo cell appears in the grid.
+ */
 function instrument() {
-  const marks = { longTasks: [], pickedAt: null, overlayAt: null, cellsAt: [] };
+  const marks = { pickedAt: null, overlayAt: null, cellsAt: [] };
+  const waiting = [];
+  // Resolves once n cells are in the grid: one evaluation from the harness instead of polling it.
+  marks.cells = (n, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ n, resolve });
+      setTimeout(
+        () => reject(new Error(`${marks.cellsAt.length} of ${n} photos after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    });
   window.__bench = marks;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener(
     'change',
     (e) => {
       if (e.target instanceof HTMLInputElement && e.target.type === 'file')
-        marks.pickedAt = performance.now();
+        marks.pickedAt = performance.mark('bench-pick').startTime;
     },
     true,
   );
   const count = () => {
     const n = document.querySelectorAll('[data-testid="release-photo"]').length;
-    while (marks.cellsAt.length < n) marks.cellsAt.push(performance.now());
+    while (marks.cellsAt.length < n) {
+      marks.cellsAt.push(performance.mark(`bench-cell-${marks.cellsAt.length + 1}`).startTime);
+    }
+    for (const w of waiting) if (marks.cellsAt.length >= w.n) w.resolve();
     // The loading overlay opens once every photo has been read.
     if (
       marks.pickedAt !== null &&
@@ -226,11 +241,29 @@ function instrument() {
   new MutationObserver(count).observe(document, { childList: true, subtree: true });
 }
 
-function taskSummary(tasks, from, to) {
-  const inSpan = tasks.filter((t) => t.start + t.duration > from && t.start < to);
+const TRACE_CATEGORIES = ['__metadata', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/**
+ * The longest task of the page's main thread between two of its marks, and the count over 50 ms, from a
+ * trace: the marks' own events name the thread.
+ */
+function mainThreadTasks(trace, fromMark, toMark) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const from = events.find((e) => e.name === fromMark && e.cat === 'blink.user_timing');
+  const to = events.find((e) => e.name === toMark && e.cat === 'blink.user_timing');
+  if (from === undefined || to === undefined) throw new Error(`the trace lacks ${fromMark} or ${toMark}`);
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === from.pid &&
+      e.tid === from.tid &&
+      e.ts + e.dur > from.ts &&
+      e.ts < to.ts,
+  );
   return {
-    longestTaskMs: ms(inSpan.reduce((m, t) => Math.max(m, t.duration), 0)),
-    tasksOver50ms: inSpan.filter((t) => t.duration > LONG_TASK_MS).length,
+    longestTaskMs: ms(tasks.reduce((m, t) => Math.max(m, t.dur), 0) / 1000),
+    tasksOver50ms: tasks.filter((t) => t.dur / 1000 > LONG_TASK_MS).length,
   };
 }
 
@@ -264,19 +297,22 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
     await page.getByRole('heading', { name: '发布动态', exact: true }).waitFor();
 
     const before = new Set(readdirSync(uploadDir));
+    // Playwright's own scripts get into the page before the pick, not in the middle of it.
+    await page.evaluate(() => window.__bench.cellsAt.length);
     const watch = await watchPage(context, page);
     await page.waitForTimeout(500);
     watch.reset();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(photoFiles);
-    await page.waitForFunction((n) => window.__bench.cellsAt.length >= n, PHOTOS, {
-      timeout: FLOW_TIMEOUT_MS,
-      polling: 200,
-    });
+    await page.evaluate(([n, timeoutMs]) => window.__bench.cells(n, timeoutMs), [PHOTOS, FLOW_TIMEOUT_MS]);
     const memory = await watch.stop();
-    const marks = await page.evaluate(() => window.__bench);
-    const overlayGone = await page.locator('[data-route="loading"]').count();
+    const tasks = mainThreadTasks(await browser.stopTracing(), 'bench-pick', `bench-cell-${PHOTOS}`);
+    const marks = await page.evaluate(() => {
+      const { pickedAt, overlayAt, cellsAt } = window.__bench;
+      return { pickedAt, overlayAt, cellsAt };
+    });
     const end = marks.cellsAt[PHOTOS - 1];
     const uploaded = readdirSync(uploadDir).filter((f) => !before.has(f));
     const sizes = await Promise.all(
@@ -288,7 +324,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
     return {
       pickToNinthMs: ms(end - marks.pickedAt),
       pickToOverlayMs: ms(marks.overlayAt - marks.pickedAt),
-      ...taskSummary(marks.longTasks, marks.pickedAt, end),
+      ...tasks,
       peakJsHeapMB: mb(memory.peakHeap),
       peakPageJsHeapMB: mb(memory.peakPageHeap),
       peakRendererRssMB: mb(memory.peakRss),
@@ -296,7 +332,6 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
       uploads: uploaded.length,
       uploadedBytes: uploaded.reduce((n, f) => n + statSync(join(uploadDir, f)).size, 0),
       uploadedSizes: [...new Set(sizes)].join(', '),
-      overlayStillOpen: overlayGone > 0,
     };
   } finally {
     await context.close();
@@ -319,7 +354,6 @@ async function measureFloor(browser, photoFiles) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const origin = `http://127.0.0.1:${vite.httpServer.address().port}`;
-    await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.route(`${origin}/blank.html`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
@@ -348,6 +382,7 @@ async function measureFloor(browser, photoFiles) {
     const watch = await watchPage(context, page);
     await page.waitForTimeout(500);
     watch.reset();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const floor = await page.evaluate(
       async ({ count }) => {
         const inputs = [];
@@ -355,7 +390,7 @@ async function measureFloor(browser, photoFiles) {
           inputs.push(new Uint8Array(await (await fetch(`/photo/${i}`)).arrayBuffer()));
         }
         const keep = { minWidth: Number.POSITIVE_INFINITY, minHeight: Number.POSITIVE_INFINITY };
-        const started = performance.now();
+        const started = performance.mark('bench-floor-start').startTime;
         let bytes = 0;
         let readsMs = 0;
         for (let i = 0; i < count; i += 1) {
@@ -370,23 +405,21 @@ async function measureFloor(browser, photoFiles) {
           });
           bytes += upload.length;
         }
-        return { started, ended: performance.now(), bytes, readsMs };
+        const ended = performance.mark('bench-floor-end').startTime;
+        return { started, ended, bytes, readsMs };
       },
       { count: photoFiles.length },
     );
     const memory = await watch.stop();
-    const marks = await page.evaluate(() => window.__bench);
+    const tasks = mainThreadTasks(await browser.stopTracing(), 'bench-floor-start', 'bench-floor-end');
     return {
       floorMs: ms(floor.ended - floor.started),
       floorReadsMs: ms(floor.readsMs),
       floorBytes: floor.bytes,
-      ...Object.fromEntries(
-        Object.entries(taskSummary(marks.longTasks, floor.started, floor.ended)).map(([k, v]) => [
-          `floor${k[0].toUpperCase()}${k.slice(1)}`,
-          v,
-        ]),
-      ),
+      floorLongestTaskMs: tasks.longestTaskMs,
+      floorTasksOver50ms: tasks.tasksOver50ms,
       floorPeakJsHeapMB: mb(memory.peakHeap),
+      floorPeakRendererRssMB: mb(memory.peakRss),
     };
   } finally {
     await context.close();
@@ -472,6 +505,8 @@ async function main() {
         'longestTaskMs',
         'tasksOver50ms',
         'peakJsHeapMB',
+        'peakRendererRssMB',
+        'uploadedBytes',
       ];
       console.log(`\n${['run', ...keys].join('\t')}`);
       for (const r of runs) console.log([r.run, ...keys.map((k) => r[k])].join('\t'));
