@@ -117,6 +117,15 @@ const PATHS: { name: string; inWorker: boolean; prepare(page: Page): Promise<unk
     inWorker: false,
     prepare: (page) => page.route(WORKER_SCRIPT, (route) => route.fulfill({ status: 404, body: '' })),
   },
+  {
+    // As where OffscreenCanvas has no 2D context.
+    name: 'on the page when the worker cannot encode',
+    inWorker: false,
+    prepare: (page) =>
+      page.route(WORKER_SCRIPT, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: 'postMessage({ ready: false });' }),
+      ),
+  },
 ];
 
 for (const path of PATHS) {

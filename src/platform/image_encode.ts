@@ -41,6 +41,8 @@ export async function reencodeJpeg(
     if (ctx === null) throw new Error('no 2d canvas');
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
+    // Scaled in the draw, not by createImageBitmap's resize options: those need the size (after the
+    // photo's orientation) before decoding, and decoding to size was no faster.
     ctx.drawImage(bitmap, 0, 0, width, height);
     // The full-size picture goes as soon as it is drawn, before the encoding.
     bitmap.close();
