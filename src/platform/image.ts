@@ -1,5 +1,5 @@
 /**
- * image: re-encoding a photo to JPEG on a canvas.
+ * image: re-encoding a photo to JPEG, off the page's thread where the browser allows.
  *
  *   encodeJpeg(bytes, { quality, minWidth, minHeight }): Promise<Uint8Array>
  *     quality 0-100. The minimums bound the scaling: a photo larger than both is scaled down, keeping
@@ -7,52 +7,141 @@
  *     comes first), so neither side drops below its minimum; a photo already at or below either minimum
  *     keeps its size. Nothing is scaled up. Transparent pixels become white (JPEG has no alpha).
  *     Rejects when the bytes are not an image the browser can decode.
+ *     The work runs in a worker (createImageBitmap and an OffscreenCanvas), loaded with the first call;
+ *     where workers or OffscreenCanvas are missing, or the worker cannot start, on a canvas of the page.
+ *     The worker takes the bytes' buffer instead of copying it, so `bytes` is empty after the call (a
+ *     view on part of a larger buffer is copied instead). It encodes one photo at a time, in call order.
  *   fitWithin(width, height, minWidth, minHeight): { width, height }   the size rule above
  *   useFakeImageEncoder(encode?): FakeImageEncoder   test hook (jsdom has no canvas); restore() puts
- *     the canvas encoder back. The default fake answers a small fixed JPEG.
+ *     the real encoder back. The default fake answers a small fixed JPEG.
  */
+import { type EncodeReply, type EncodeRequest, type JpegOptions, reencodeJpeg } from './image_encode';
 
-export interface JpegOptions {
-  quality: number;
-  minWidth: number;
-  minHeight: number;
-}
+export type { JpegOptions } from './image_encode';
+export { fitWithin } from './image_encode';
 
 type Encoder = (bytes: Uint8Array, opts: JpegOptions) => Promise<Uint8Array>;
 
-export function fitWithin(
-  width: number,
-  height: number,
-  minWidth: number,
-  minHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+async function canvasEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+  const blob = await reencodeJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>]), opts, (width, height) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return {
+      context: canvas.getContext('2d'),
+      toJpeg: (quality) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
+      release() {
+        canvas.width = 0;
+        canvas.height = 0;
+      },
+    };
+  });
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
-async function canvasEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height, opts.minWidth, opts.minHeight);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) throw new Error('no 2d canvas');
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, size.width, size.height);
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(0, opts.quality)) / 100),
-    );
-    if (blob === null) throw new Error('JPEG encoding failed');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
+interface Pending {
+  resolve(jpeg: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+/** The page's side of the worker. */
+class EncoderWorker {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private stopped = false;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly onBroken: () => void,
+  ) {}
+
+  /** The worker once it has said it can encode; null where it cannot run here. */
+  static start(onBroken: () => void): Promise<EncoderWorker | null> {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve(null);
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return Promise.resolve(null);
+    }
+    const client = new EncoderWorker(worker, onBroken);
+    return new Promise((resolve) => {
+      let ready = false;
+      worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
+        if (!('ready' in data)) {
+          client.answer(data);
+          return;
+        }
+        ready = data.ready;
+        if (!ready) client.stop(false);
+        resolve(ready ? client : null);
+      };
+      // One that fails to load never gets ready: the page's canvas takes over for good. One that breaks
+      // later fails what it holds and is started afresh at the next call.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        client.stop(ready);
+        resolve(null);
+      };
+    });
+  }
+
+  encode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      if (this.stopped) {
+        reject(new Error('the image worker has stopped'));
+        return;
+      }
+      const whole =
+        bytes.buffer instanceof ArrayBuffer &&
+        bytes.byteOffset === 0 &&
+        bytes.byteLength === bytes.buffer.byteLength;
+      const buffer = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      const { quality, minWidth, minHeight } = opts;
+      const request: EncodeRequest = { id, bytes: buffer, opts: { quality, minWidth, minHeight } };
+      try {
+        this.worker.postMessage(request, [buffer]);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private answer(reply: { id: number; jpeg: ArrayBuffer } | { id: number; error: string }): void {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) return;
+    this.pending.delete(reply.id);
+    if ('jpeg' in reply) pending.resolve(new Uint8Array(reply.jpeg));
+    else pending.reject(new Error(reply.error));
+  }
+
+  private stop(broken: boolean): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.worker.terminate();
+    for (const pending of this.pending.values()) pending.reject(new Error('the image worker has stopped'));
+    this.pending.clear();
+    if (broken) this.onBroken();
   }
 }
 
-let encoder: Encoder = canvasEncode;
+let started: Promise<EncoderWorker | null> | undefined;
+
+async function workerEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+  if (started === undefined) {
+    const attempt = EncoderWorker.start(() => {
+      if (started === attempt) started = undefined;
+    });
+    started = attempt;
+  }
+  const worker = await started;
+  return worker === null ? canvasEncode(bytes, opts) : worker.encode(bytes, opts);
+}
+
+let encoder: Encoder = workerEncode;
 
 export function encodeJpeg(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
   return encoder(bytes, opts);
@@ -78,7 +167,7 @@ export function useFakeImageEncoder(encode?: Encoder): FakeImageEncoder {
   return {
     calls,
     restore() {
-      encoder = canvasEncode;
+      encoder = workerEncode;
     },
   };
 }
