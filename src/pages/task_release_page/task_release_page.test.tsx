@@ -4,8 +4,8 @@ import { TaskModel } from '../../models/task_list_model';
 import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
 import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
+import { openPage, preparePage } from '../../test_support/page_harness';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { openPage, preparePage } from '../dynamic_page/page_harness';
 import { ReleaseDynamicPage } from './task_release_page';
 
 const api = setupApiServer();

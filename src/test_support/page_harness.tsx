@@ -3,15 +3,15 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { Adapt } from '../../consts/const_screen';
-import type { BuildContext } from '../../platform/navigator';
-import { pageRoute, setNavigatorAnimations, useBuildContext } from '../../platform/navigator';
-import { TestFrame } from '../../platform/overlay';
-import type { StoredValue } from '../../platform/store';
-import { useFakeSystem as fakeSystem } from '../../platform/system';
-import { Application } from '../../routes/application';
-import { Routes } from '../../routes/routes';
-import { resetFakeStore } from '../../test_support/fake_store';
+import { Adapt } from '../consts/const_screen';
+import type { BuildContext } from '../platform/navigator';
+import { pageRoute, setNavigatorAnimations, useBuildContext } from '../platform/navigator';
+import { TestFrame } from '../platform/overlay';
+import type { StoredValue } from '../platform/store';
+import { useFakeSystem as fakeSystem } from '../platform/system';
+import { Application } from '../routes/application';
+import { Routes } from '../routes/routes';
+import { resetFakeStore } from './fake_store';
 
 let routesReady = false;
 
