@@ -11,6 +11,13 @@ export default {
       from: { path: '^src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
+    {
+      name: 'route-paths-leaf',
+      severity: 'error',
+      comment: 'Any module may read a route path: the paths import nothing of the app.',
+      from: { path: '^src/routes/route_paths\\.ts$' },
+      to: { path: '^src/' },
+    },
   ],
   options: {
     includeOnly: '^src/',
