@@ -127,3 +127,38 @@ describe('main', () => {
     },
   );
 });
+
+describe('stored values of another kind than the app writes', () => {
+  it.each([
+    [
+      'isEnterMainPage as the text "true" is not exactly true',
+      { isFirstUse: 'false', accessToken: 't', isEnterMainPage: 'true' },
+      'LoginPage',
+    ],
+    [
+      'isFirstUse as a boolean still counts as present',
+      { isFirstUse: true, accessToken: 't', isEnterMainPage: true },
+      'MainPage',
+    ],
+    [
+      'a token as a number still counts as stored',
+      { isFirstUse: 'false', accessToken: 7, isEnterMainPage: true },
+      'MainPage',
+    ],
+  ] as const)('%s', async (_name, stored, page) => {
+    const store = resetFakeStore(stored);
+    const logs = captureLog();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    try {
+      await act(async () => {
+        await main(root);
+      });
+      expect(root.querySelector(`.nav-inner [data-route="${page}"]`)).not.toBeNull();
+    } finally {
+      logs.restore();
+      store.restore();
+      root.remove();
+    }
+  });
+});

@@ -142,8 +142,11 @@ describe('headers and bodies', () => {
     expect(await req.text()).toBe('{"classIds":"1,2","gender":"1","name":"王","phone":"13800000000"}');
   });
 
-  it('sends an empty token when none is stored', async () => {
-    resetFakeStore();
+  it.each([
+    ['none is stored', {}],
+    ['the stored one is not a text', { accessToken: 7 }],
+  ])('sends an empty token when %s', async (_name, stored) => {
+    resetFakeStore(stored);
     api.use(apiGet('school/home/get', () => ok()));
     await run(new ApiClient('school/home/get'), 'get');
     expect(api.requests[0].headers.get('token')).toBe('');
