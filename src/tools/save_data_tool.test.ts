@@ -67,11 +67,7 @@ describe('types are kept', () => {
     await saveAny('a', { x: 1 }, 'other');
     await saveAny('b', 12, 'other');
     await saveAny('c', null, 'other');
-    expect([await getAny('a'), await getAny('b'), await getAny('c')]).toEqual([
-      '{"x":1}',
-      '12',
-      'null',
-    ]);
+    expect([await getAny('a'), await getAny('b'), await getAny('c')]).toEqual(['{"x":1}', '12', 'null']);
   });
 
   it.each([
