@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
-import { pageStack, popups, prepareEntry, renderEntry, toastText } from '../../test_support/entry_test_harness';
+import {
+  pageStack,
+  popups,
+  prepareEntry,
+  renderEntry,
+  toastText,
+} from '../../test_support/entry_test_harness';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { CreatClassesPage, yearsAround } from './creat_classes_page';
 
