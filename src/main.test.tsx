@@ -70,7 +70,7 @@ describe('_getToken', () => {
   ])('shows "请检查网络" on %s and keeps both tokens', async (_case, answer) => {
     store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
     api.use(apiGet('login/refreshToken/r', answer));
-    await _getToken();
+    await act(() => _getToken());
     expect(await screen.findByRole('status')).toHaveTextContent('请检查网络');
     expect(await sharedGetData('accessToken')).toBe('a');
     expect(await sharedGetData('refreshToken')).toBe('r');

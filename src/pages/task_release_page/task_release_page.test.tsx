@@ -128,7 +128,7 @@ describe('ReleaseDynamicPage', () => {
     await chooseClasses(['中一班', '大一班']);
     expect(screen.getByText('大一班、中一班')).toBeInTheDocument();
     publish();
-    await expect(result).resolves.toBeUndefined();
+    await expect(act(() => result)).resolves.toBeUndefined();
     expect(toast()).toBe('发布成功');
     expect(bodies).toEqual([
       {
