@@ -2,9 +2,10 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { useRef, useState } from 'react';
 
 import { type FakeImageEncoder, useFakeImageEncoder } from '../platform/image';
-import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type BuildContext, RootNavigator } from '../platform/navigator';
 import { type FakePhotos, useFakePhotos } from '../platform/photos';
 import { resetFakeStore } from '../test_support/fake_store';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { apiUrl, delay, fail, http, ok, setupApiServer } from '../test_support/msw_server';
 import { type PhotoAsset, VexiloPictureSelector } from './vexilo_pictures_selector';
 
@@ -46,7 +47,7 @@ let ctx: BuildContext;
 
 /** A grid form as the publishing page holds it: addresses, remove badges, an add cell under the limit. */
 function GridForm({ limit = 9 }: { limit?: number }) {
-  ctx = useBuildContext();
+  useHandOutContext((c) => (ctx = c));
   const [addresses, setAddresses] = useState<string[]>([]);
   const last = useRef<PhotoAsset[]>([]);
   return (
@@ -83,7 +84,7 @@ function GridForm({ limit = 9 }: { limit?: number }) {
 }
 
 function OneForm() {
-  ctx = useBuildContext();
+  useHandOutContext((c) => (ctx = c));
   const [address, setAddress] = useState('');
   return (
     <button onClick={() => void VexiloPictureSelector.uploadOneOnPick(ctx, { onAddress: setAddress })}>
