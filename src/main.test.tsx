@@ -94,6 +94,17 @@ describe('_getToken', () => {
   });
 });
 
+/** Runs start-up into a fresh root, removed when the test ends. */
+async function startApp(): Promise<HTMLElement> {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  onTestFinished(() => root.remove());
+  await act(async () => {
+    await main(root);
+  });
+  return root;
+}
+
 describe('main', () => {
   it.each([
     ['android', 1],
@@ -105,12 +116,8 @@ describe('main', () => {
       const system = useFakeSystem({ platform });
       const wechat = useFakeWeChat();
       const logs = captureLog();
-      const root = document.createElement('div');
-      document.body.appendChild(root);
       try {
-        await act(async () => {
-          await main(root);
-        });
+        const root = await startApp();
         expect(Application.router.paths).toHaveLength(26);
         expect(wechat.registered).toEqual([WECHAT_APP_ID]);
         expect(logs.lines).toContain('true');
@@ -122,13 +129,10 @@ describe('main', () => {
         wechat.restore();
         system.restore();
         store.restore();
-        root.remove();
       }
     },
   );
-});
 
-describe('stored values of another kind than the app writes', () => {
   it.each([
     [
       'isEnterMainPage as the text "true" is not exactly true',
@@ -145,20 +149,10 @@ describe('stored values of another kind than the app writes', () => {
       { isFirstUse: 'false', accessToken: 7, isEnterMainPage: true },
       'MainPage',
     ],
-  ] as const)('%s', async (_name, stored, page) => {
+  ] as const)('reads a stored value of another kind than it writes: %s', async (_name, stored, page) => {
     const store = resetFakeStore(stored);
-    const logs = captureLog();
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    try {
-      await act(async () => {
-        await main(root);
-      });
-      expect(root.querySelector(`.nav-inner [data-route="${page}"]`)).not.toBeNull();
-    } finally {
-      logs.restore();
-      store.restore();
-      root.remove();
-    }
+    onTestFinished(() => store.restore());
+    const root = await startApp();
+    expect(root.querySelector(`.nav-inner [data-route="${page}"]`)).not.toBeNull();
   });
 });
