@@ -82,8 +82,10 @@ interface FirstPages {
 /**
  * The modules that the first pages need beyond the start-up chunk, grouped by which of them need
  * them ("first-g", "first-lm", ...), so each first page loads a few files instead of a dozen small
- * shared chunks (each file compresses on its own). Modules reached from the entry stay in the
- * start-up chunk; the others are chunked as usual.
+ * shared chunks (each file compresses on its own). Modules reached from the entry stay together in
+ * the start-up chunk ("start"): left to itself, the bundler splits the ones that lazy chunks share
+ * (React, the navigator, the Capacitor core) into small files of their own. The others are chunked as
+ * usual.
  */
 function firstPageChunks({ root, entry, pages }: FirstPages): Rolldown.CodeSplittingGroup[] {
   let groups: Map<string, string> | null = null;
@@ -91,6 +93,7 @@ function firstPageChunks({ root, entry, pages }: FirstPages): Rolldown.CodeSplit
     if (groups === null) {
       groups = new Map();
       const eager = staticallyReached(graph, join(root, entry));
+      for (const m of eager) groups.set(m, 'start');
       for (const [letter, page] of Object.entries(pages)) {
         const pageId = join(root, page);
         if (graph.getModuleInfo(pageId) === null) throw new Error(`first page ${page} is not in the build`);
@@ -99,12 +102,13 @@ function firstPageChunks({ root, entry, pages }: FirstPages): Rolldown.CodeSplit
         }
       }
     }
-    const letters = groups.get(id);
-    return letters === undefined ? null : `first-${letters}`;
+    const group = groups.get(id);
+    if (group === undefined) return null;
+    return group === 'start' ? group : `first-${group}`;
   };
   return [
     // Only the modules themselves: their libraries stay where the start-up chunk has them.
-    { name: groupOf, debugName: 'first pages', includeDependenciesRecursively: false },
+    { name: groupOf, debugName: 'start-up and first pages', includeDependenciesRecursively: false },
   ];
 }
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
+import { lazyPage } from './platform/lazy_page';
 import { InnerNavigator, RootNavigator } from './platform/navigator';
 import { ToastHost } from './platform/overlay';
-import { lazyPage } from './routes/lazy_page';
 
 import './app.css';
 

@@ -70,7 +70,7 @@ describe('_getToken', () => {
   ])('shows "请检查网络" on %s and keeps both tokens', async (_case, answer) => {
     store = resetFakeStore({ accessToken: 'a', refreshToken: 'r' });
     api.use(apiGet('login/refreshToken/r', answer));
-    await _getToken();
+    await act(() => _getToken());
     expect(await screen.findByRole('status')).toHaveTextContent('请检查网络');
     expect(await sharedGetData('accessToken')).toBe('a');
     expect(await sharedGetData('refreshToken')).toBe('r');
@@ -120,6 +120,17 @@ describe('_getToken', () => {
   });
 });
 
+/** Runs start-up into a fresh root, removed when the test ends. */
+async function startApp(): Promise<HTMLElement> {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  onTestFinished(() => root.remove());
+  await act(async () => {
+    await main(root);
+  });
+  return root;
+}
+
 describe('main', () => {
   it.each([
     ['android', 1],
@@ -131,12 +142,8 @@ describe('main', () => {
       const system = useFakeSystem({ platform });
       const wechat = useFakeWeChat();
       const logs = captureLog();
-      const root = document.createElement('div');
-      document.body.appendChild(root);
       try {
-        await act(async () => {
-          await main(root);
-        });
+        const root = await startApp();
         expect(Application.router.paths).toHaveLength(26);
         expect(wechat.registered).toEqual([{ appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK }]);
         expect(logs.lines).toContain('true');
@@ -148,8 +155,30 @@ describe('main', () => {
         wechat.restore();
         system.restore();
         store.restore();
-        root.remove();
       }
     },
   );
+
+  it.each([
+    [
+      'isEnterMainPage as the text "true" is not exactly true',
+      { isFirstUse: 'false', accessToken: 't', isEnterMainPage: 'true' },
+      'LoginPage',
+    ],
+    [
+      'isFirstUse as a boolean still counts as present',
+      { isFirstUse: true, accessToken: 't', isEnterMainPage: true },
+      'MainPage',
+    ],
+    [
+      'a token as a number still counts as stored',
+      { isFirstUse: 'false', accessToken: 7, isEnterMainPage: true },
+      'MainPage',
+    ],
+  ] as const)('reads a stored value of another kind than it writes: %s', async (_name, stored, page) => {
+    const store = resetFakeStore(stored);
+    onTestFinished(() => store.restore());
+    const root = await startApp();
+    expect(root.querySelector(`.nav-inner [data-route="${page}"]`)).not.toBeNull();
+  });
 });

@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 
 import type { BuildContext } from '../platform/navigator';
-import { setNavigatorAnimations, useBuildContext } from '../platform/navigator';
+import { setNavigatorAnimations } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { RouteAnimation, VexiloAnimationRouter } from './vexilo_animation_router';
 
 let context!: BuildContext;
 function Home() {
-  context = useBuildContext();
+  useHandOutContext((c) => (context = c));
   return <p>home</p>;
 }
 

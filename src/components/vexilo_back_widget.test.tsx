@@ -2,14 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import type { BuildContext } from '../platform/navigator';
-import { pageRoute, useBuildContext } from '../platform/navigator';
+import { pageRoute } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { VexiloBackWidget } from './vexilo_back_widget';
 import { VexiloReleaseWidget } from './vexilo_nav_right_widget';
 
 let context!: BuildContext;
 function Home() {
-  context = useBuildContext();
+  useHandOutContext((c) => (context = c));
   return <p>home</p>;
 }
 

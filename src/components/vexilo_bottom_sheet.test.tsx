@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 
 import { captureLog } from '../platform/log';
-import { sheetHarness } from './sheet_test_harness';
+import { sheetHarness } from '../test_support/sheet_test_harness';
 import { type BottomSheetItem, VexiloBottomSheet } from './vexilo_bottom_sheet';
 
 const GENDERS: BottomSheetItem[] = [

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 
-import { sheetHarness } from './sheet_test_harness';
+import { sheetHarness } from '../test_support/sheet_test_harness';
 import { type BottomWidgetItem, releaseMenuMetrics, VexiloBottomWidget } from './vexilo_bottom_widget';
 
 const ENTRIES: BottomWidgetItem[] = [

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { PageController } from '../platform/pager';
 import { PageView, TabBar, usePageController } from '../platform/pager';
@@ -19,16 +19,15 @@ let controller!: PageController;
 const built: number[] = [];
 
 function Tabs({ keep, swipeable = false }: { keep: boolean; swipeable?: boolean }) {
-  controller = usePageController();
+  const pages = usePageController();
+  useLayoutEffect(() => {
+    controller = pages;
+  });
   return (
     <>
-      <TabBar
-        controller={controller}
-        titles={['首页', '动态', '我的']}
-        onTap={(i) => controller.jumpToPage(i)}
-      />
+      <TabBar controller={pages} titles={['首页', '动态', '我的']} onTap={(i) => pages.jumpToPage(i)} />
       <PageView
-        controller={controller}
+        controller={pages}
         count={3}
         swipeable={swipeable}
         builder={(i) => {

@@ -31,15 +31,12 @@ export function VexiloLikeButton({
   const [count, setCount] = useState(likeCount ?? 0);
   const [burst, setBurst] = useState(0);
   const generation = useRef(0);
-  const state = useRef({ liked, count });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  state.current = { liked, count };
 
   if (source.isLike !== isLike || source.likeCount !== likeCount) {
     setSource({ isLike, likeCount });
     setLiked(builtLiked);
     setCount(likeCount ?? 0);
-    state.current = { liked: builtLiked, count: likeCount ?? 0 };
   }
   useEffect(() => {
     generation.current += 1;
@@ -48,7 +45,7 @@ export function VexiloLikeButton({
 
   const onTap = async () => {
     if (burst > 0 || callBack === undefined) return;
-    const tapped = state.current.liked;
+    const tapped = liked;
     const tappedGeneration = generation.current;
     let answer: boolean;
     try {

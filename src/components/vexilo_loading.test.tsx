@@ -2,15 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import type { BuildContext } from '../platform/navigator';
-import { handleSystemBack, useBuildContext } from '../platform/navigator';
+import { handleSystemBack } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { showLoadding } from './vexilo_loading';
 
 let context!: BuildContext;
 const tapped = vi.fn();
 
 function Page() {
-  context = useBuildContext();
+  useHandOutContext((c) => (context = c));
   return (
     <button type="button" onClick={tapped}>
       下面的按钮

@@ -44,7 +44,6 @@ afterEach(() => {
 
 let ctx: BuildContext;
 
-/** A grid form as the publishing page holds it: addresses, remove badges, an add cell under the limit. */
 /** Keeps the form's context where the test can reach it. */
 function useTestContext(): BuildContext {
   const context = useBuildContext();
@@ -54,6 +53,7 @@ function useTestContext(): BuildContext {
   return context;
 }
 
+/** A grid form as the publishing page holds it: addresses, remove badges, an add cell under the limit. */
 function GridForm({ limit = 9 }: { limit?: number }) {
   const context = useTestContext();
   const [addresses, setAddresses] = useState<string[]>([]);

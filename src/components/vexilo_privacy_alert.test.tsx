@@ -1,9 +1,10 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { webHost } from '../config';
-import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type BuildContext, RootNavigator } from '../platform/navigator';
 import { type FakeSystem, useFakeSystem } from '../platform/system';
 import { type FakeStore, resetFakeStore } from '../test_support/fake_store';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { sharedGetData } from '../tools/save_data_tool';
 import { showPrivacyAction } from './vexilo_privacy_alert';
 
@@ -15,7 +16,7 @@ let store: FakeStore;
 let system: FakeSystem;
 
 function SignIn() {
-  ctx = useBuildContext();
+  useHandOutContext((c) => (ctx = c));
   return <p>sign-in</p>;
 }
 

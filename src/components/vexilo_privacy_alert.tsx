@@ -1,8 +1,8 @@
 import { webHost } from '../config';
+import { lazyPage } from '../platform/lazy_page';
 import { type BuildContext, pageRoute, useBuildContext } from '../platform/navigator';
 import { CupertinoAlertDialog, showCupertinoDialog } from '../platform/sheets';
 import { exitApp } from '../platform/system';
-import { lazyPage } from '../routes/lazy_page';
 import { shareSaveData } from '../tools/save_data_tool';
 
 import './vexilo_privacy_alert.css';

@@ -1,10 +1,10 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
 
-import { type BuildContext, useBuildContext } from '../platform/navigator';
+import { type BuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
 import { showModalBottomSheet } from '../platform/sheets';
 import { type FakeWeChat, useFakeWeChat } from '../platform/wechat';
+import { useHandOutContext } from '../test_support/hand_out_context';
 import { VexiloShareAlert } from './vexilo_share_alert';
 
 // A loaded machine runs the whole suite at once; give answers time to arrive.
@@ -21,10 +21,7 @@ let ctx: BuildContext;
 let wechat: FakeWeChat;
 
 function Manager() {
-  const context = useBuildContext();
-  useLayoutEffect(() => {
-    ctx = context;
-  }, [context]);
+  useHandOutContext((c) => (ctx = c));
   return <p>manager</p>;
 }
 

@@ -3,17 +3,17 @@
  *
  * Pages that have not landed yet are stand-ins (`standIn`) carrying only their title. To swap one in,
  * replace its `const XPage = standIn(...)` line with
- *   const XPage = lazyPage(() => import('../pages/area/x_page'), 'XPage');   (from './lazy_page')
+ *   const XPage = lazyPage(() => import('../pages/area/x_page'), 'XPage');   (from '../platform/lazy_page')
  * (pages load as their own chunks) and leave its handler as it is.
  */
 import type { ComponentType } from 'react';
 
 import { PageScaffold } from '../components/page_scaffold';
 import { PlainPage } from '../components/plain_page';
+import { lazyPage } from '../platform/lazy_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
 import { Handler } from './app_router';
-import { lazyPage } from './lazy_page';
 
 /** The first value of `key`, or undefined when the key is absent. */
 export function firstValue(params: RouteParams, key: string): string | undefined {

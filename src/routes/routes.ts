@@ -1,33 +1,34 @@
 import type { AppRouter } from './app_router';
+import { RoutePaths } from './route_paths';
 import * as h from './router_handler';
 
 export class Routes {
-  static taskReleaseDynamic = '/taskReleaseDynamic';
-  static classList = '/classList';
-  static taskList = '/taskList';
-  static taskDetails = '/taskDetails';
-  static teacherManager = '/teacherManager';
-  static teacherEdite = '/teacherEdite';
-  static studentManager = '/studentManager';
-  static studentEdite = '/studentEdite';
-  static studentList = '/studentList';
-  static noticePage = '/noticePage';
-  static noticeDetails = '/noticeDetails';
-  static noticeTemplate = '/noticeTemplate';
-  static dynamicDetails = '/dynamicDetails';
-  static dynamicComments = '/dynamicComments';
-  static feedBackPage = '/feedBackPage';
-  static mainPage = '/mainPage';
-  static createKindergarten = '/createKindergarten';
-  static creatClasses = '/creatClasses';
-  static loginPage = '/loginPage';
-  static settingPage = '/settingPage';
-  static receptionSetting = '/receptionSetting';
-  static classDetailsEdite = '/classDetailsEdite';
-  static selectGradePage = '/selectGradePage';
-  static selectTeacher = '/selectTeacher';
-  static joinSchool = 'joinSchool';
-  static contactService = '/contactService';
+  static taskReleaseDynamic = RoutePaths.taskReleaseDynamic;
+  static classList = RoutePaths.classList;
+  static taskList = RoutePaths.taskList;
+  static taskDetails = RoutePaths.taskDetails;
+  static teacherManager = RoutePaths.teacherManager;
+  static teacherEdite = RoutePaths.teacherEdite;
+  static studentManager = RoutePaths.studentManager;
+  static studentEdite = RoutePaths.studentEdite;
+  static studentList = RoutePaths.studentList;
+  static noticePage = RoutePaths.noticePage;
+  static noticeDetails = RoutePaths.noticeDetails;
+  static noticeTemplate = RoutePaths.noticeTemplate;
+  static dynamicDetails = RoutePaths.dynamicDetails;
+  static dynamicComments = RoutePaths.dynamicComments;
+  static feedBackPage = RoutePaths.feedBackPage;
+  static mainPage = RoutePaths.mainPage;
+  static createKindergarten = RoutePaths.createKindergarten;
+  static creatClasses = RoutePaths.creatClasses;
+  static loginPage = RoutePaths.loginPage;
+  static settingPage = RoutePaths.settingPage;
+  static receptionSetting = RoutePaths.receptionSetting;
+  static classDetailsEdite = RoutePaths.classDetailsEdite;
+  static selectGradePage = RoutePaths.selectGradePage;
+  static selectTeacher = RoutePaths.selectTeacher;
+  static joinSchool = RoutePaths.joinSchool;
+  static contactService = RoutePaths.contactService;
 
   /** Registers the not-found handler, then every path in its order. */
   static configureRoutes(router: AppRouter): void {

@@ -1,7 +1,7 @@
 import type { BuildContext, PageTransition } from '../platform/navigator';
 import { IOS_TRANSITION } from '../platform/navigator';
 import { Application } from '../routes/application';
-import { Routes } from '../routes/routes';
+import { RoutePaths } from '../routes/route_paths';
 
 type Value = string | null | undefined;
 
@@ -40,7 +40,7 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     return NavigatorUtil.navigateTo(
       context,
-      Routes.taskReleaseDynamic + '?modelJson=' + text(modelJson) + '&type=' + text(type),
+      RoutePaths.taskReleaseDynamic + '?modelJson=' + text(modelJson) + '&type=' + text(type),
     );
   }
 
@@ -51,20 +51,20 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     return NavigatorUtil.navigateTo(
       context,
-      Routes.classList + '?classIds=' + text(classIds) + '&fromType=' + text(fromType),
+      RoutePaths.classList + '?classIds=' + text(classIds) + '&fromType=' + text(fromType),
     );
   }
 
   static goTaskList(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.taskList);
+    return NavigatorUtil.navigateTo(context, RoutePaths.taskList);
   }
 
   static goTaskDetails(context: BuildContext, modelJson: Value): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.taskDetails + '?modelJson=' + text(modelJson));
+    return NavigatorUtil.navigateTo(context, RoutePaths.taskDetails + '?modelJson=' + text(modelJson));
   }
 
   static goTeacherManager(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.teacherManager);
+    return NavigatorUtil.navigateTo(context, RoutePaths.teacherManager);
   }
 
   static goTeacherAdd(
@@ -73,12 +73,12 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     return NavigatorUtil.navigateTo(
       context,
-      Routes.teacherEdite + '?type=' + text(type) + '&teacherModelJson=' + text(teacherModelJson),
+      RoutePaths.teacherEdite + '?type=' + text(type) + '&teacherModelJson=' + text(teacherModelJson),
     );
   }
 
   static goStudentManager(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.studentManager);
+    return NavigatorUtil.navigateTo(context, RoutePaths.studentManager);
   }
 
   static goStudentEdite(
@@ -87,16 +87,16 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     return NavigatorUtil.navigateTo(
       context,
-      Routes.studentEdite + '?type=' + text(type) + '&studentModelJson=' + text(studentModelJson),
+      RoutePaths.studentEdite + '?type=' + text(type) + '&studentModelJson=' + text(studentModelJson),
     );
   }
 
   static goStudentList(context: BuildContext, classId: Value): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.studentList + '?classId=' + text(classId));
+    return NavigatorUtil.navigateTo(context, RoutePaths.studentList + '?classId=' + text(classId));
   }
 
   static goNoticePage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.noticePage);
+    return NavigatorUtil.navigateTo(context, RoutePaths.noticePage);
   }
 
   static goNoticeDetailsPage(
@@ -105,61 +105,61 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     return NavigatorUtil.navigateTo(
       context,
-      Routes.noticeDetails + '?modelJson=' + text(modelJson) + '&isDetails=' + text(isDetails),
+      RoutePaths.noticeDetails + '?modelJson=' + text(modelJson) + '&isDetails=' + text(isDetails),
     );
   }
 
   static goNoticeTemplatePage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.noticeTemplate);
+    return NavigatorUtil.navigateTo(context, RoutePaths.noticeTemplate);
   }
 
   static goiDynamicDetails(context: BuildContext, modelJson: Value): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.dynamicDetails + '?modelJson=' + text(modelJson));
+    return NavigatorUtil.navigateTo(context, RoutePaths.dynamicDetails + '?modelJson=' + text(modelJson));
   }
 
   static goDynamicComments(context: BuildContext, id: Value): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.dynamicComments + '?id=' + text(id));
+    return NavigatorUtil.navigateTo(context, RoutePaths.dynamicComments + '?id=' + text(id));
   }
 
   static goFeedBackPage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.feedBackPage);
+    return NavigatorUtil.navigateTo(context, RoutePaths.feedBackPage);
   }
 
   static goCreateKindergarten(
     context: BuildContext,
     { isLogin }: { isLogin?: Value } = {},
   ): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.createKindergarten + '?isLogin=' + text(isLogin));
+    return NavigatorUtil.navigateTo(context, RoutePaths.createKindergarten + '?isLogin=' + text(isLogin));
   }
 
   static goSettingPage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.settingPage);
+    return NavigatorUtil.navigateTo(context, RoutePaths.settingPage);
   }
 
   static goReceptionSettingPage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.receptionSetting);
+    return NavigatorUtil.navigateTo(context, RoutePaths.receptionSetting);
   }
 
   static goClassDetailsEdite(
     context: BuildContext,
     { modelJson }: { modelJson?: Value } = {},
   ): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.classDetailsEdite + '?modelJson=' + text(modelJson));
+    return NavigatorUtil.navigateTo(context, RoutePaths.classDetailsEdite + '?modelJson=' + text(modelJson));
   }
 
   static goSelectGrade(context: BuildContext, { id }: { id?: Value } = {}): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.selectGradePage + '?id=' + text(id));
+    return NavigatorUtil.navigateTo(context, RoutePaths.selectGradePage + '?id=' + text(id));
   }
 
   static goSelectTeacherPage(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.selectTeacher);
+    return NavigatorUtil.navigateTo(context, RoutePaths.selectTeacher);
   }
 
   static goJoinSchool(context: BuildContext, { modelJson }: { modelJson?: Value } = {}): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.joinSchool + '?modelJson=' + text(modelJson));
+    return NavigatorUtil.navigateTo(context, RoutePaths.joinSchool + '?modelJson=' + text(modelJson));
   }
 
   static goContactService(context: BuildContext): Promise<unknown> {
-    return NavigatorUtil.navigateTo(context, Routes.contactService);
+    return NavigatorUtil.navigateTo(context, RoutePaths.contactService);
   }
 }

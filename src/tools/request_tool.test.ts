@@ -29,8 +29,15 @@ function handlerFor(verb: Verb, path: string, answer: HttpResponseResolver) {
   return make(path, answer);
 }
 
-/** Runs one request and records every callback it made. */
-async function run(client: ApiClient, verb: Verb | 'upload') {
+/** The promise form, by verb. */
+type Request = `request ${Verb}`;
+
+/** Runs one request and records every callback it made (the promise form: its outcome, as a call). */
+async function run(client: ApiClient, verb: Verb | 'upload' | Request) {
+  if (verb.startsWith('request ')) {
+    const r = await client.request(verb.slice('request '.length) as Verb);
+    return [r.ok ? ['success', r.status, r.data] : ['failure', r.status, r.message]];
+  }
   const calls: unknown[][] = [];
   const success = (status: number, data: unknown) => void calls.push(['success', status, data]);
   const failure = (status: number, message: string) => void calls.push(['failure', status, message]);
@@ -52,7 +59,7 @@ afterEach(() => {
   setRequestTimeout();
 });
 
-describe('failure table, for every verb and the upload', () => {
+describe('failure table, for every verb, the upload and the promise form', () => {
   const rows: [string, HttpResponseResolver, unknown[]][] = [
     ['status 200 with data', () => ok({ a: 1 }), ['success', 200, { a: 1 }]],
     [
@@ -90,10 +97,11 @@ describe('failure table, for every verb and the upload', () => {
     ['a status that is text', () => HttpResponse.json({ status: '200', msg: 'm' }), ['failure', 500, 'm']],
     ['the connection fails', () => HttpResponse.error() as never, ['failure', 500, NO_NETWORK_TEXT]],
   ];
-  describe.each([...verbs, 'upload' as const])('%s', (verb) => {
+  const forms = [...verbs, 'upload' as const, ...verbs.map((v): Request => `request ${v}`)];
+  describe.each(forms)('%s', (verb) => {
     it.each(rows)('%s', async (_name, answer, expected) => {
       if (verb === 'upload') api.use(http.post(apiUrl('file/uploadFile'), answer));
-      else api.use(handlerFor(verb, 'x/y', answer));
+      else api.use(handlerFor(verb.replace('request ', '') as Verb, 'x/y', answer));
       const calls = await run(new ApiClient('x/y'), verb);
       expect(calls).toEqual([expected]);
     });
@@ -142,8 +150,11 @@ describe('headers and bodies', () => {
     expect(await req.text()).toBe('{"classIds":"1,2","gender":"1","name":"王","phone":"13800000000"}');
   });
 
-  it('sends an empty token when none is stored', async () => {
-    resetFakeStore();
+  it.each([
+    ['none is stored', {}],
+    ['the stored one is not a text', { accessToken: 7 }],
+  ])('sends an empty token when %s', async (_name, stored) => {
+    resetFakeStore(stored);
     api.use(apiGet('school/home/get', () => ok()));
     await run(new ApiClient('school/home/get'), 'get');
     expect(api.requests[0].headers.get('token')).toBe('');

@@ -4,6 +4,10 @@
  * callback. Exactly one callback runs for every outcome; nothing is thrown to the caller. The returned
  * promise settles after that callback (and the promise it returns, if any) has finished.
  *
+ * The promise form of the same three: `await new ApiClient(path, params?).request('get' | 'post' | 'put')`
+ * resolves to an `ApiResult` (never rejects): `{ ok: true, status: 200, data }` or
+ * `{ ok: false, status, message }`, the two callbacks' arguments.
+ *
  * Paths are relative to API_BASE_URL, without a leading "/". Build paths that carry values with
  * `apiPath('sms/checkCode', phone, code)`: each value is percent-encoded as one path segment, so a "/",
  * "?", "#" or "%" in it cannot change the endpoint (digits and ordinary ids are unchanged).
@@ -23,6 +27,11 @@ export const NO_NETWORK_TEXT = '哎呀！没网了！赶快去看看吧！';
 export type SuccessCallback = (status: number, data: unknown) => void | Promise<void>;
 export type FailureCallback = (status: number, message: string) => void | Promise<void>;
 export type RequestParams = Record<string, unknown>;
+export type ApiMethod = 'get' | 'post' | 'put';
+
+/** An outcome of `ApiClient.request`: what the success or the failure callback would be given. */
+export type ApiResult =
+  { ok: true; status: 200; data: unknown } | { ok: false; status: number; message: string };
 
 const DEFAULT_TIMEOUT_MS = 10000;
 let timeoutMs = DEFAULT_TIMEOUT_MS;
@@ -164,6 +173,12 @@ export class ApiClient {
     return this.send('put', success, failure);
   }
 
+  /** The same request as getData / postData / putData, its outcome as a value. */
+  async request(method: ApiMethod): Promise<ApiResult> {
+    const outcome = await this.exchange(method);
+    return outcome.ok ? { ok: true, status: 200, data: outcome.data } : outcome;
+  }
+
   async uploadImage(bytes: Uint8Array, success: SuccessCallback, failure: FailureCallback): Promise<void> {
     const path = 'file/uploadFile';
     let outcome: Outcome;
@@ -194,11 +209,11 @@ export class ApiClient {
     return result;
   }
 
-  private async send(
-    method: 'get' | 'post' | 'put',
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ): Promise<void> {
+  private async send(method: ApiMethod, success: SuccessCallback, failure: FailureCallback): Promise<void> {
+    await report(await this.exchange(method), success, failure);
+  }
+
+  private async exchange(method: ApiMethod): Promise<Outcome> {
     let outcome: Outcome;
     try {
       const token = await storedToken();
@@ -216,7 +231,7 @@ export class ApiClient {
       logError(this.path, error);
       outcome = noNetwork;
     }
-    await report(outcome, success, failure);
+    return outcome;
   }
 }
 

@@ -1,9 +1,39 @@
 import { resetFakeStore } from '../test_support/fake_store';
-import type { SaveType } from './save_data_tool';
+import type { SaveType, StoredValue } from './save_data_tool';
 import { sharedDeleteData, sharedGetData, shareSaveData } from './save_data_tool';
 
-// The table rows mix declared types; the overloads are checked at the call sites of the app.
+// The store keeps any kind under any key; these rows use keys and kinds the app has none of, so they
+// go around the typed keys.
 const saveAny = shareSaveData as (key: string, value: unknown, type: SaveType) => Promise<boolean>;
+const getAny = sharedGetData as (key: string) => Promise<StoredValue | undefined>;
+const deleteAny = sharedDeleteData as (key: string) => Promise<void>;
+
+describe('typed keys', () => {
+  it('types a read by its key', async () => {
+    resetFakeStore({ isEnterMainPage: true, user_id: 'u1' });
+    expectTypeOf(sharedGetData('isEnterMainPage')).resolves.toEqualTypeOf<boolean | undefined>();
+    expectTypeOf(sharedGetData('user_id')).resolves.toEqualTypeOf<string | undefined>();
+    expect(await sharedGetData('isEnterMainPage')).toBe(true);
+    expect(await sharedGetData('user_id')).toBe('u1');
+  });
+
+  it('does not compile a mistyped key, a value of another kind or a declared type that does not fit', () => {
+    // Only compiled: each line is refused by the type check.
+    const refused = () => {
+      // @ts-expect-error a key the app does not keep
+      void sharedGetData('isEnterMainpage');
+      // @ts-expect-error a key the app does not keep
+      void sharedDeleteData('userId');
+      // @ts-expect-error isEnterMainPage holds a boolean
+      void shareSaveData('isEnterMainPage', 'true', 'string');
+      // @ts-expect-error a text saved under 'bool'
+      void shareSaveData('user_id', 'u1', 'bool');
+      // @ts-expect-error 'other' saves a text form, so only text keys take it
+      void shareSaveData('isPrincipal', true, 'other');
+    };
+    expect(typeof refused).toBe('function');
+  });
+});
 
 describe('types are kept', () => {
   it.each([
@@ -16,32 +46,28 @@ describe('types are kept', () => {
   ] as const)('%s keeps %j after a reload', async (key, value, type) => {
     const store = resetFakeStore();
     expect(await saveAny(key, value, type)).toBe(true);
-    expect(await sharedGetData(key)).toEqual(value);
+    expect(await getAny(key)).toEqual(value);
     store.reload();
-    expect(await sharedGetData(key)).toEqual(value);
+    expect(await getAny(key)).toEqual(value);
   });
 
   it('the boolean true and the text "false" stay distinct', async () => {
     const store = resetFakeStore();
     await shareSaveData('isEnterMainPage', true, 'bool');
     await shareSaveData('isShowPrivacy', 'false', 'string');
-    await shareSaveData('textTrue', 'true', 'string');
+    await saveAny('textTrue', 'true', 'string');
     store.reload();
     expect(await sharedGetData('isEnterMainPage')).toBe(true);
     expect(await sharedGetData('isShowPrivacy')).toBe('false');
-    expect(await sharedGetData('textTrue')).toBe('true');
+    expect(await getAny('textTrue')).toBe('true');
   });
 
   it('another declared type saves the text form', async () => {
     resetFakeStore();
-    await shareSaveData('a', { x: 1 }, 'other');
-    await shareSaveData('b', 12, 'other');
-    await shareSaveData('c', null, 'other');
-    expect([await sharedGetData('a'), await sharedGetData('b'), await sharedGetData('c')]).toEqual([
-      '{"x":1}',
-      '12',
-      'null',
-    ]);
+    await saveAny('a', { x: 1 }, 'other');
+    await saveAny('b', 12, 'other');
+    await saveAny('c', null, 'other');
+    expect([await getAny('a'), await getAny('b'), await getAny('c')]).toEqual(['{"x":1}', '12', 'null']);
   });
 
   it.each([
@@ -52,7 +78,7 @@ describe('types are kept', () => {
   ] as const)('refuses %s and keeps the old value', async (_name, value, type) => {
     resetFakeStore({ k: 'old' });
     expect(await saveAny('k', value, type)).toBe(false);
-    expect(await sharedGetData('k')).toBe('old');
+    expect(await getAny('k')).toBe('old');
   });
 
   it('saving an absent value removes the key', async () => {
@@ -127,12 +153,12 @@ describe('order', () => {
   it('every read sees the latest write at once, before it reached the device', async () => {
     const store = resetFakeStore({ k: 'v0' });
     const release = store.hold();
-    void shareSaveData('k', 'v1', 'string');
-    expect(await sharedGetData('k')).toBe('v1');
-    void sharedDeleteData('k');
-    expect(await sharedGetData('k')).toBeUndefined();
-    void shareSaveData('k', 'v2', 'string');
-    const read = sharedGetData('k');
+    void saveAny('k', 'v1', 'string');
+    expect(await getAny('k')).toBe('v1');
+    void deleteAny('k');
+    expect(await getAny('k')).toBeUndefined();
+    void saveAny('k', 'v2', 'string');
+    const read = getAny('k');
     expect(await read).toBe('v2');
     expect(store.ordinary.get('k')).toBe('"v0"');
     release();
@@ -146,28 +172,28 @@ describe('order', () => {
     void shareSaveData('refreshToken', 'r1', 'string');
     void sharedDeleteData('accessToken');
     void shareSaveData('accessToken', 'a2', 'string');
-    void shareSaveData('x', 'x1', 'string');
-    void sharedDeleteData('x');
+    void saveAny('x', 'x1', 'string');
+    void deleteAny('x');
     await store.settled();
     store.reload();
     expect(await sharedGetData('accessToken')).toBe('a2');
     expect(await sharedGetData('refreshToken')).toBe('r1');
-    expect(await sharedGetData('x')).toBeUndefined();
+    expect(await getAny('x')).toBeUndefined();
   });
 
   it('a read of an unread key started before a write gives the old value, the next gives the new', async () => {
     const store = resetFakeStore({ k: 'old' });
     store.reload();
-    const first = sharedGetData('k');
-    void shareSaveData('k', 'new', 'string');
+    const first = getAny('k');
+    void saveAny('k', 'new', 'string');
     expect(await first).toBe('old');
-    expect(await sharedGetData('k')).toBe('new');
+    expect(await getAny('k')).toBe('new');
   });
 
   it('sharedDeleteData returns before the removal reaches the device', async () => {
     const store = resetFakeStore({ k: 'v' });
     const release = store.hold();
-    await sharedDeleteData('k');
+    await deleteAny('k');
     expect(store.ordinary.has('k')).toBe(true);
     release();
     await store.settled();
@@ -188,7 +214,7 @@ it('with the web plugins, values survive a new start (localStorage underneath)',
   await sharedDeleteData('refreshToken');
   await sharedDeleteData('isEnterMainPage');
   await sharedDeleteData('isShowPrivacy');
-  await sharedGetData('neverWritten'); // queued after the removals
+  await getAny('neverWritten'); // queued after the removals
   store.restore();
   expect(await sharedGetData('refreshToken')).toBeUndefined();
   expect(

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { TaskModel } from '../../models/task_list_model';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
+import { openPage, preparePage } from '../../test_support/page_harness';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { DynamicCommentsPage } from './dynamic_comments_page';
 import { DynamicDetailsPage } from './dynamic_details_page';
-import { openPage, preparePage } from './page_harness';
 
 const api = setupApiServer();
 

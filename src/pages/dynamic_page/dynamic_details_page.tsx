@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBackWidget } from '../../components/vexilo_back_widget';
@@ -8,23 +8,17 @@ import { PageSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
-import { RefreshList, useRefreshController } from '../../platform/refresh';
-import { useInitState } from '../../tools/init_state';
+import { RefreshList } from '../../platform/refresh';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { apiPath } from '../../tools/request_tool';
+import { usePagedList } from '../../tools/use_paged_list';
 import { DynamicDetailsCommentItem } from './dynamic_details_item/dynamic_details_comment_item';
 import { DynamicDetailsInfoItem } from './dynamic_details_item/dynamic_details_info_item';
 import { likeAnswer, requestLike } from './dynamic_like';
-import { newPagedList, type PagedList, requestPage } from './paging';
 
 import './dynamic_details_page.css';
 import './dynamic_page.css';
-
-/** `list` holds the comments. */
-interface DetailsState extends PagedList {
-  post: TaskModel;
-}
 
 function decodePost(modelJson: string | undefined): TaskModel {
   if (modelJson !== undefined && modelJson !== 'null' && modelJson !== '') {
@@ -35,59 +29,48 @@ function decodePost(modelJson: string | undefined): TaskModel {
 
 export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
   const context = useBuildContext();
-  const controller = useRefreshController();
-  const state = useRef<DetailsState | null>(null);
-  if (state.current === null) {
-    state.current = { ...newPagedList(controller), post: decodePost(modelJson) };
-  }
-  const s = state.current;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The feed's record as it was when tapped; a like changes it in place, and it is what the back
+  // arrow hands back. The bar shows its liked state.
+  const [post] = useState(() => decodePost(modelJson));
+  const [isLike, setIsLike] = useState(post.isLike ?? 0);
+  const comments = usePagedList((page) => apiPath('commit', post.id ?? '', page), { noNetworkOn500: false });
+  const _refreshAction = comments.refresh;
+  const _loadingMoreAction = comments.loadMore;
 
-  const _requestDynamicDetails = () => {
-    requestPage(s, (page) => apiPath('commit', s.post.id ?? '', page), rebuild);
+  const _requestLike = async (): Promise<boolean> => {
+    const done = await requestLike(post);
+    if (done) setIsLike(post.isLike ?? 0);
+    return done;
   };
-
-  const _refreshAction = () => {
-    s.page = 1;
-    _requestDynamicDetails();
-  };
-
-  const _loadingMoreAction = () => {
-    s.page += 1;
-    _requestDynamicDetails();
-  };
-
-  const _requestLike = (): Promise<boolean> => requestLike(s.post, rebuild);
-
-  useInitState(_requestDynamicDetails);
 
   const openComments = async () => {
-    const result = await NavigatorUtil.goDynamicComments(context, s.post.id ?? '');
+    const result = await NavigatorUtil.goDynamicComments(context, post.id ?? '');
     if (result === true) _refreshAction();
   };
 
   const _buildBody = () => {
-    if (!s.loaded) {
+    if (!comments.loaded) {
       return <PageSpinner />;
     }
+    const list = comments.rows;
     return (
       <div className="details-column">
         <div className="details-list">
           <RefreshList
-            controller={s.controller}
+            controller={comments.controller}
             header={VexiloRefreshLoad.creatRefreshHeader()}
             footer={VexiloRefreshLoad.creatLoadingFooter()}
             enablePullUp
             contentStyle={{ paddingTop: 10 }}
             onRefresh={_refreshAction}
             onLoading={_loadingMoreAction}
-            itemCount={s.list.length + 1}
-            itemKey={(i) => (i === 0 ? 'post' : `comment-${s.list[i - 1].id || i}`)}
+            itemCount={list.length + 1}
+            itemKey={(i) => (i === 0 ? 'post' : `comment-${list[i - 1].id || i}`)}
             itemBuilder={(i) =>
               i === 0 ? (
-                <DynamicDetailsInfoItem dynamicModel={s.post} />
+                <DynamicDetailsInfoItem dynamicModel={post} />
               ) : (
-                <DynamicDetailsCommentItem commentModel={s.list[i - 1]} />
+                <DynamicDetailsCommentItem commentModel={list[i - 1]} />
               )
             }
           />
@@ -97,11 +80,7 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
             我来说两句
           </div>
           <div className="details-bar__like">
-            <VexiloLikeButton
-              isLike={s.post.isLike ?? 0}
-              size={22}
-              callBack={() => likeAnswer(s.post, _requestLike)}
-            />
+            <VexiloLikeButton isLike={isLike} size={22} callBack={() => likeAnswer(post, _requestLike)} />
           </div>
         </div>
       </div>
@@ -112,7 +91,7 @@ export function DynamicDetailsPage({ modelJson }: { modelJson?: string }) {
     <PageScaffold
       title="详情"
       background="var(--page-background)"
-      leading={<VexiloBackWidget backBlock={() => NavigatorUtil.goBackWithParams(context, s.post)} />}
+      leading={<VexiloBackWidget backBlock={() => NavigatorUtil.goBackWithParams(context, post)} />}
     >
       {_buildBody()}
     </PageScaffold>

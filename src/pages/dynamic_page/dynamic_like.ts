@@ -2,34 +2,18 @@ import type { TaskModel } from '../../models/task_list_model';
 import { ApiClient, apiPath } from '../../tools/request_tool';
 
 /**
- * Likes or unlikes `post` by its own `isLike` and, on success, changes the record in place and
- * rebuilds. Resolves true when the request succeeded, false when it failed (the record unchanged).
+ * Likes or unlikes `post` by its own `isLike`. On success the record changes in place: it is the one
+ * the list shows, so the owner only has to show it again. Resolves true when the request succeeded,
+ * false when it failed (the record unchanged).
  */
-export function requestLike(post: TaskModel, rebuild: () => void): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const id = post.id ?? '';
-    if (post.isLike === 1) {
-      void new ApiClient(apiPath('commit/cancelLike', id)).putData(
-        () => {
-          post.isLike = 0;
-          post.likeSize = (post.likeSize ?? 0) - 1;
-          rebuild();
-          resolve(true);
-        },
-        () => resolve(false),
-      );
-    } else {
-      void new ApiClient(apiPath('commit/like', id)).postData(
-        () => {
-          post.isLike = 1;
-          post.likeSize = (post.likeSize ?? 0) + 1;
-          rebuild();
-          resolve(true);
-        },
-        () => resolve(false),
-      );
-    }
-  });
+export async function requestLike(post: TaskModel): Promise<boolean> {
+  const liked = post.isLike === 1;
+  const client = new ApiClient(apiPath(liked ? 'commit/cancelLike' : 'commit/like', post.id ?? ''));
+  const result = await client.request(liked ? 'put' : 'post');
+  if (!result.ok) return false;
+  post.isLike = liked ? 0 : 1;
+  post.likeSize = (post.likeSize ?? 0) + (liked ? -1 : 1);
+  return true;
 }
 
 /**

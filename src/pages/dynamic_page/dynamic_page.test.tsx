@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 
 import { handleSystemBack } from '../../platform/navigator';
 import { apiGet, apiPost, apiPut, fail, ok, setupApiServer } from '../../test_support/msw_server';
+import { preparePage, renderHome } from '../../test_support/page_harness';
 import { DynamicPage } from './dynamic_page';
 import { pullDown } from './gestures';
-import { preparePage, renderHome } from './page_harness';
 
 const api = setupApiServer();
 

@@ -1,5 +1,3 @@
-import { useReducer, useRef } from 'react';
-
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloBottomWidget } from '../../components/vexilo_bottom_widget';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
@@ -8,19 +6,14 @@ import { PageSpinner } from '../../components/vexilo_spinner';
 import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { useBuildContext } from '../../platform/navigator';
-import { RefreshList, useRefreshController } from '../../platform/refresh';
-import { useInitState } from '../../tools/init_state';
+import { RefreshList } from '../../platform/refresh';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { apiPath } from '../../tools/request_tool';
+import { usePagedList } from '../../tools/use_paged_list';
 import { DynamicItem } from './dynamic_components/dynamic_item';
-import { newPagedList, type PagedList, requestPage } from './paging';
 
 import './dynamic_page.css';
-
-interface FeedState extends PagedList {
-  network: boolean;
-}
 
 function rowKey(post: TaskModel, index: number): string {
   return post.id ? `post-${post.id}` : `row-${index}`;
@@ -34,48 +27,13 @@ const MENU = [
 
 export function DynamicPage() {
   const context = useBuildContext();
-  const controller = useRefreshController();
-  const state = useRef<FeedState | null>(null);
-  if (state.current === null) {
-    state.current = { ...newPagedList(controller), network: true };
-  }
-  const s = state.current;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const _requestDynamicData = () => {
-    requestPage(
-      s,
-      (page) => apiPath('school/classInformation/get', page),
-      rebuild,
-      (status) => {
-        if (status === 500) {
-          s.network = false;
-          rebuild();
-        }
-      },
-    );
-  };
-
-  const _refreshAction = () => {
-    s.page = 1;
-    _requestDynamicData();
-  };
-
-  const _loadingMoreAction = () => {
-    s.page += 1;
-    _requestDynamicData();
-  };
-
-  useInitState(_requestDynamicData);
+  const feed = usePagedList((page) => apiPath('school/classInformation/get', page));
+  const _refreshAction = feed.refresh;
+  const _loadingMoreAction = feed.loadMore;
 
   const openPost = async (post: TaskModel) => {
     const result = await NavigatorUtil.goiDynamicDetails(context, NavroConvertUtils.object2string(post));
-    if (!(result instanceof TaskModel)) return;
-    const index = s.list.indexOf(post);
-    if (index < 0) return;
-    s.list = s.list.slice();
-    s.list[index] = result;
-    rebuild();
+    if (result instanceof TaskModel) feed.replace(post, result);
   };
 
   const _showTaskAlert = () => {
@@ -87,49 +45,37 @@ export function DynamicPage() {
   };
 
   const _buildBody = () => {
-    if (!s.network) {
-      return (
-        <VexiloPlaceHolder
-          placeholderType={PlaceHolderType.noNet}
-          callBack={() => {
-            s.network = true;
-            s.page = 1;
-            rebuild();
-            _requestDynamicData();
-          }}
-        />
-      );
+    if (!feed.network) {
+      return <VexiloPlaceHolder placeholderType={PlaceHolderType.noNet} callBack={feed.retryNetwork} />;
     }
-    if (!s.loaded) {
+    if (!feed.loaded) {
       return <PageSpinner />;
     }
-    if (s.list.length === 0) {
-      return (
-        <VexiloPlaceHolder
-          placeholderType={PlaceHolderType.noData}
-          callBack={() => {
-            s.loaded = false;
-            rebuild();
-            _requestDynamicData();
-          }}
-        />
-      );
+    const posts = feed.rows;
+    if (posts.length === 0) {
+      return <VexiloPlaceHolder placeholderType={PlaceHolderType.noData} callBack={feed.reload} />;
     }
     return (
       <RefreshList
-        controller={s.controller}
+        controller={feed.controller}
         header={VexiloRefreshLoad.creatRefreshHeader()}
         footer={VexiloRefreshLoad.creatLoadingFooter()}
         enablePullUp
         onRefresh={_refreshAction}
         onLoading={_loadingMoreAction}
-        itemCount={s.list.length}
-        itemKey={(i) => rowKey(s.list[i], i)}
+        itemCount={posts.length}
+        itemKey={(i) => rowKey(posts[i], i)}
         estimatedItemHeight={260}
         separatorBuilder={() => <div className="dynamic-separator" />}
         itemBuilder={(i) => {
-          const post = s.list[i];
-          return <DynamicItem dynamicModel={post} onTap={() => void openPost(post)} />;
+          const post = posts[i];
+          return (
+            <DynamicItem
+              dynamicModel={post}
+              onTap={() => void openPost(post)}
+              onChanged={() => feed.replace(post)}
+            />
+          );
         }}
       />
     );

@@ -1,9 +1,9 @@
 import { Adapt } from '../../consts/const_screen';
 import type { HomeElementModel } from '../../models/teacher_home_model';
 import { Carousel } from '../../platform/carousel';
+import { lazyPage } from '../../platform/lazy_page';
 import { pageRoute, useBuildContext } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network_image';
-import { lazyPage } from '../../routes/lazy_page';
 
 // The web page loads when a banner is opened, not with the dashboard.
 const WebPage = lazyPage(() => import('../web_page/web_page'), 'WebPage');

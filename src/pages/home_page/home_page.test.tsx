@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { apiGet, fail, ok, setupApiServer } from '../../test_support/msw_server';
+import { preparePage, renderHome } from '../../test_support/page_harness';
 import { pullDown } from '../dynamic_page/gestures';
-import { preparePage, renderHome } from '../dynamic_page/page_harness';
 import { HomePage } from './home_page';
 
 const api = setupApiServer();

@@ -1,11 +1,11 @@
-import { useReducer, useRef } from 'react';
+import { useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { PageSpinner } from '../../components/vexilo_spinner';
 import { TeacherHome } from '../../models/teacher_home_model';
-import { type RefreshController, RefreshList, useRefreshController } from '../../platform/refresh';
+import { RefreshList, useRefreshController } from '../../platform/refresh';
 import { useInitState } from '../../tools/init_state';
 import { ApiClient } from '../../tools/request_tool';
 import { HomeBanner } from './home_banner';
@@ -14,40 +14,31 @@ import { HomeHorListView } from './home_hor_list_view';
 
 import './home_page.css';
 
-interface HomeState {
+interface HomeView {
   home?: TeacherHome;
   loaded: boolean;
   network: boolean;
-  controller: RefreshController;
 }
 
 export function HomePage() {
   const controller = useRefreshController();
-  const state = useRef<HomeState | null>(null);
-  if (state.current === null) {
-    state.current = { loaded: false, network: true, controller };
-  }
-  const s = state.current;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [view, setView] = useState<HomeView>({ loaded: false, network: true });
 
   const _requestGetHomeData = () => {
     setTimeout(() => {
       void new ApiClient('school/home/get').getData(
         (_status, data) => {
-          s.loaded = true;
-          s.controller.refreshCompleted();
+          setView((v) => ({ ...v, loaded: true }));
+          controller.refreshCompleted();
           // An answer that is not an object keeps the dashboard held.
           if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-            s.home = TeacherHome.fromJson(data);
+            const home = TeacherHome.fromJson(data);
+            setView((v) => ({ ...v, home }));
           }
-          rebuild();
         },
         () => {
-          if (s.home === undefined) {
-            s.network = false;
-            rebuild();
-          }
-          s.controller.refreshFailed();
+          setView((v) => (v.home === undefined ? { ...v, network: false } : v));
+          controller.refreshFailed();
         },
       );
     }, 0);
@@ -56,31 +47,30 @@ export function HomePage() {
   useInitState(_requestGetHomeData);
 
   const _buildListElement = (index: number) => {
-    const home = s.home;
+    const home = view.home;
     if (index === 0) return <HomeBanner bannerList={home?.bannerList ?? []} />;
     if (index === 1) return <HomeHorListView cardList={home?.cardList ?? []} />;
     return <HomeGridView title="亲子任务推荐" taskList={home?.taskList ?? []} />;
   };
 
   const _buildBody = () => {
-    if (!s.network) {
+    if (!view.network) {
       return (
         <VexiloPlaceHolder
           placeholderType={PlaceHolderType.noNet}
           callBack={() => {
-            s.network = true;
-            rebuild();
+            setView((v) => ({ ...v, network: true }));
             _requestGetHomeData();
           }}
         />
       );
     }
-    if (!s.loaded) {
+    if (!view.loaded) {
       return <PageSpinner />;
     }
     return (
       <RefreshList
-        controller={s.controller}
+        controller={controller}
         header={VexiloRefreshLoad.creatRefreshHeader()}
         enablePullUp={false}
         onRefresh={_requestGetHomeData}

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
+import {
+  pageStack,
+  popups,
+  prepareEntry,
+  renderEntry,
+  toastText,
+} from '../../test_support/entry_test_harness';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { CreatClassesPage, yearsAround } from './creat_classes_page';
-import { pageStack, popups, prepareEntry, renderEntry, toastText } from './entry_test_harness';
 
 // The main tab shell's dashboard asks for its data as soon as the shell opens.
 const api = setupApiServer(apiGet('school/home/get', () => fail(500, '哎呀！没网了！赶快去看看吧！')));

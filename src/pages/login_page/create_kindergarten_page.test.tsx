@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import {
+  pageStack,
+  popups,
+  prepareEntry,
+  renderEntry,
+  toastText,
+} from '../../test_support/entry_test_harness';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { sharedGetData } from '../../tools/save_data_tool';
 import { CreateKindergartenPage } from './create_kindergarten_page';
-import { pageStack, popups, prepareEntry, renderEntry, toastText } from './entry_test_harness';
 
 const api = setupApiServer();
 const PHONE = '13900000009';

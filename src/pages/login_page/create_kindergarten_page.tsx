@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
@@ -18,6 +18,7 @@ import { CreatForm } from './creat_form';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { CreatStepItem } from './login_item/creat_step_item';
 import { PickRow } from './login_item/pick_row';
+import { SmsCountdown } from './login_item/sms_countdown';
 import { readTokens } from './login_page';
 import { showRegionPicker } from './region_picker';
 
@@ -59,25 +60,25 @@ function newSchoolModel(): AddSchoolModel {
   return model;
 }
 
+type SchoolFields = Omit<AddSchoolModel, 'toJson'>;
+
 export interface CreateKindergartenPageProps {
   isLogin?: string;
 }
 
 export function CreateKindergartenPage(_props: CreateKindergartenPageProps): ReactNode {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const model = useMemo(newSchoolModel, []);
-  const isCounting = useRef(false);
-  const seconds = useRef(60);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The form's record: every change makes a new one.
+  const [model, setModel] = useState(newSchoolModel);
+  const edit = (change: Partial<SchoolFields>) =>
+    setModel((m) => Object.assign(new AddSchoolModel(), m, change));
+  const [isCounting, setIsCounting] = useState(false);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
     };
   }, []);
 
@@ -92,9 +93,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
         { titleKey: '民办', codeKey: '0' },
       ],
       (item) => {
-        model.type = parseInt(item.codeKey, 10);
-        model.typeName = item.titleKey;
-        rebuild();
+        edit({ type: parseInt(item.codeKey, 10), typeName: item.titleKey });
       },
     );
   };
@@ -102,29 +101,12 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
   const _selectAddress = () => {
     void showRegionPicker(context).then((address) => {
       if (address === undefined || !alive.current) return;
-      model.addressCode = address.addressCode;
-      model.addressName = address.addressName;
-      rebuild();
+      edit({ addressCode: address.addressCode, addressName: address.addressName });
     });
   };
 
-  const _starTime = () => {
-    seconds.current = 60;
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      if (seconds.current > 0) {
-        seconds.current -= 1;
-      } else {
-        clearInterval(timer.current);
-        timer.current = undefined;
-        isCounting.current = false;
-      }
-      rebuild();
-    }, 1000);
-  };
-
   const _requestGetSmsCode = () => {
-    if (isCounting.current) return;
+    if (isCounting) return;
     const phone = model.phone ?? '';
     if (phone === '') {
       VexiloTotast.showCustomWidgetToast('请填写手机号');
@@ -139,9 +121,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
       () => {
         closeOverlay();
         if (!alive.current) return;
-        isCounting.current = true;
-        _starTime();
-        rebuild();
+        setIsCounting(true);
       },
       () => {
         closeOverlay();
@@ -203,7 +183,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
             title="幼儿园名称"
             hintText="请填写幼儿园名称"
             content={model.schoolName}
-            valueChangeBlock={(v) => (model.schoolName = v)}
+            valueChangeBlock={(v) => edit({ schoolName: v })}
           />
         );
       case CreatGartenItemType.gartenType:
@@ -230,7 +210,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
             title="详细地址"
             hintText="请填写详细地址"
             content={model.address}
-            valueChangeBlock={(v) => (model.address = v)}
+            valueChangeBlock={(v) => edit({ address: v })}
           />
         );
       case CreatGartenItemType.userName:
@@ -239,7 +219,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
             title="园长姓名"
             hintText="请填写真实姓名"
             content={model.principalName}
-            valueChangeBlock={(v) => (model.principalName = v)}
+            valueChangeBlock={(v) => edit({ principalName: v })}
           />
         );
       case CreatGartenItemType.userTel:
@@ -251,7 +231,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
             maxLength={11}
             inputFormatters={[digitsOnly]}
             content={model.phone}
-            valueChangeBlock={(v) => (model.phone = v)}
+            valueChangeBlock={(v) => edit({ phone: v })}
           />
         );
       case CreatGartenItemType.code:
@@ -263,10 +243,10 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
             maxLength={6}
             inputFormatters={[digitsOnly]}
             content={model.smsCode}
-            valueChangeBlock={(v) => (model.smsCode = v)}
+            valueChangeBlock={(v) => edit({ smsCode: v })}
             rightIcon={
               <button type="button" className="creat-code-button" onClick={_requestGetSmsCode}>
-                {isCounting.current ? `${seconds.current}s` : '获取验证码'}
+                {isCounting ? <SmsCountdown seconds={60} onEnd={() => setIsCounting(false)} /> : '获取验证码'}
               </button>
             }
           />

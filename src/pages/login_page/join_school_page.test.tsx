@@ -7,9 +7,15 @@ import { useFakeImageEncoder as fakeEncoder } from '../../platform/image';
 import { pageRoute, useBuildContext } from '../../platform/navigator';
 import type { FakePhotos } from '../../platform/photos';
 import { useFakePhotos as fakePhotos } from '../../platform/photos';
+import {
+  pageStack,
+  popups,
+  prepareEntry,
+  renderEntry,
+  toastText,
+} from '../../test_support/entry_test_harness';
 import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { pageStack, popups, prepareEntry, renderEntry, toastText } from './entry_test_harness';
 import { JoinSchoolPage } from './join_school_page';
 
 // The main tab shell's dashboard asks for its data as soon as the shell opens.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
@@ -24,6 +24,12 @@ export interface JoinSchoolPageProps {
   modelJson?: string;
 }
 
+interface JoinForm {
+  name?: string;
+  headImg?: string;
+  gender?: number;
+}
+
 /** The school check handed over by the sign-in page; none when absent or unreadable. */
 export function decodeSchoolCheck(modelJson: string | undefined): UserCheckModel | undefined {
   if (modelJson === undefined || modelJson === 'null') return undefined;
@@ -43,18 +49,22 @@ export function genderText(gender: number | undefined): string {
 
 export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [userCheck] = useState(() => decodeSchoolCheck(props.modelJson));
   const school = userCheck?.school;
   const teacher = userCheck?.schoolTeacher;
+  // The teacher's entries as the form edits them, starting from the school check.
+  const [form, setForm] = useState<JoinForm>(() => ({
+    name: teacher?.name,
+    headImg: teacher?.headImg,
+    gender: teacher?.gender,
+  }));
+  const edit = (change: JoinForm) => {
+    if (teacher !== undefined) setForm((f) => ({ ...f, ...change }));
+  };
 
   const _upLoadImage = () => {
     void VexiloPictureSelector.uploadOneOnPick(context, {
-      onAddress: (address) => {
-        if (teacher === undefined) return;
-        teacher.headImg = address;
-        rebuild();
-      },
+      onAddress: (address) => edit({ headImg: address }),
     });
   };
 
@@ -66,11 +76,7 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
         { titleKey: '男', codeKey: '1' },
         { titleKey: '女', codeKey: '0' },
       ],
-      (item) => {
-        if (teacher === undefined) return;
-        teacher.gender = parseInt(item.codeKey, 10);
-        rebuild();
-      },
+      (item) => edit({ gender: parseInt(item.codeKey, 10) }),
     );
   };
 
@@ -81,9 +87,9 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
     }
     showLoadding(context);
     void new ApiClient('school/teacher/checkMySchoolTeacherOK', {
-      gender: teacher.gender ?? 0,
-      headImg: teacher.headImg ?? '',
-      name: teacher.name ?? '',
+      gender: form.gender ?? 0,
+      headImg: form.headImg ?? '',
+      name: form.name ?? '',
       id: teacher.id ?? '',
     }).postData(
       () => {
@@ -111,18 +117,16 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
           <TitleTextFieldWidget
             title="姓名"
             hintText="请填写真实姓名"
-            content={teacher?.name ?? ''}
-            valueChangeBlock={(v) => {
-              if (teacher !== undefined) teacher.name = v;
-            }}
+            content={form.name ?? ''}
+            valueChangeBlock={(v) => edit({ name: v })}
           />
           <div role="button" aria-label="头像" className="join-tap-row" onClick={_upLoadImage}>
-            <HeadImgItem title="头像" imageUrl={teacher?.headImg ?? ''} />
+            <HeadImgItem title="头像" imageUrl={form.headImg ?? ''} />
           </div>
           <PickRow
             title="性别"
             hintText="请选择性别"
-            content={genderText(teacher?.gender)}
+            content={genderText(form.gender)}
             onTap={_genderSelectAction}
           />
         </div>

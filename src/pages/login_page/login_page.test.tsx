@@ -3,9 +3,15 @@ import userEvent from '@testing-library/user-event';
 
 import type { FakeStore } from '../../platform/store';
 import { useFakeSystem } from '../../platform/system';
+import {
+  pageStack,
+  popups,
+  prepareEntry,
+  renderEntry,
+  toastText,
+} from '../../test_support/entry_test_harness';
 import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { sharedGetData } from '../../tools/save_data_tool';
-import { pageStack, popups, prepareEntry, renderEntry, toastText } from './entry_test_harness';
 import { LoginPage } from './login_page';
 
 // The main tab shell's dashboard asks for its data as soon as the shell opens.

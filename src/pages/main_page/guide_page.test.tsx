@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 
+import { pageStack, prepareEntry, renderEntry } from '../../test_support/entry_test_harness';
 import { sharedGetData } from '../../tools/save_data_tool';
-import { pageStack, prepareEntry, renderEntry } from '../login_page/entry_test_harness';
 import { dotWidth } from './guide_dot';
 import { GuidePage } from './guide_page';
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { Adapt } from '../../consts/const_screen';
+import { lazyPage } from '../../platform/lazy_page';
 import { useBuildContext } from '../../platform/navigator';
 import type { PageController } from '../../platform/pager';
 import { PageView, usePageController } from '../../platform/pager';
-import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
 import { DotsIndicator } from './guide_dot';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 
+import { prepareEntry, renderEntry } from '../../test_support/entry_test_harness';
 import { sharedGetData } from '../../tools/save_data_tool';
-import { prepareEntry, renderEntry } from '../login_page/entry_test_harness';
 import { MainPage } from './main_page';
 
 const mounts: string[] = [];

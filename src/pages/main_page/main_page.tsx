@@ -3,8 +3,8 @@ import { Suspense, useEffect, useState } from 'react';
 
 import { PlainPage } from '../../components/plain_page';
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
+import { lazyPage } from '../../platform/lazy_page';
 import { PageView, usePageController } from '../../platform/pager';
-import { lazyPage } from '../../routes/lazy_page';
 import { shareSaveData } from '../../tools/save_data_tool';
 import { HomePage } from '../home_page/home_page';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { captureLog } from '../../platform/log';
 import { apiGet, fail, ok, setupApiServer } from '../../test_support/msw_server';
-import { openPage, preparePage } from '../dynamic_page/page_harness';
+import { openPage, preparePage } from '../../test_support/page_harness';
 import { ClassListPage, type ClassListResult } from './class_list_page';
 
 const api = setupApiServer();

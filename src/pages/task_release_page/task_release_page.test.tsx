@@ -4,8 +4,8 @@ import { TaskModel } from '../../models/task_list_model';
 import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
 import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
+import { openPage, preparePage } from '../../test_support/page_harness';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { openPage, preparePage } from '../dynamic_page/page_harness';
 import { ReleaseDynamicPage } from './task_release_page';
 
 const api = setupApiServer();
@@ -64,12 +64,16 @@ function type(label: string, value: string) {
   fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value } });
 }
 
-async function chooseClasses(names: string[]) {
+/** Ticks `names` in the picker, confirms, and waits until the form shows `shown`. */
+async function chooseClasses(names: string[], shown: string) {
   fireEvent.click(screen.getByRole('button', { name: '发布班级' }));
   await screen.findByRole('checkbox', { name: '大一班' });
   for (const name of names) fireEvent.click(screen.getByRole('checkbox', { name }));
   fireEvent.click(screen.getByRole('button', { name: '确定' }));
   await waitFor(() => expect(screen.queryByRole('checkbox', { name: '大一班' })).toBeNull());
+  // The picker's page goes before its answer reaches the form.
+  const value = () => screen.getByRole('button', { name: '发布班级' }).querySelector('.release-row__value');
+  await waitFor(() => expect(value()?.textContent).toBe(shown));
 }
 
 function photoAddresses(): string[] {
@@ -125,10 +129,10 @@ describe('ReleaseDynamicPage', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
     const kept = photoAddresses();
     expect(kept).toHaveLength(2);
-    await chooseClasses(['中一班', '大一班']);
+    await chooseClasses(['中一班', '大一班'], '大一班、中一班');
     expect(screen.getByText('大一班、中一班')).toBeInTheDocument();
     publish();
-    await expect(result).resolves.toBeUndefined();
+    await expect(act(() => result)).resolves.toBeUndefined();
     expect(toast()).toBe('发布成功');
     expect(bodies).toEqual([
       {
@@ -147,7 +151,7 @@ describe('ReleaseDynamicPage', () => {
     expect(screen.getByRole('textbox', { name: '正文' })).toHaveValue('和孩子一起读一本书');
     expect(photoAddresses()).toEqual(['/static/a_s.jpg', '/static/b_s.jpg']);
     expect(screen.getByText('请选择班级')).toBeInTheDocument();
-    await chooseClasses(['大二班']);
+    await chooseClasses(['大二班'], '大二班');
     publish();
     await waitFor(() => expect(toast()).toBe('发布失败'));
     expect(document.querySelector('[data-route="loading"]')).toBeNull();
@@ -178,7 +182,7 @@ describe('ReleaseDynamicPage', () => {
     openPage(() => <ReleaseDynamicPage modelJson={NavroConvertUtils.object2string(template)} />);
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
     expect(photoAddresses()).toEqual(['/s1', '/s3']);
-    await chooseClasses(['大一班']);
+    await chooseClasses(['大一班'], '大一班');
     publish();
     await waitFor(() => expect(bodies).toHaveLength(1));
     expect((bodies[0].body as { imgs: string }).imgs).toBe('/o1,/o3');
@@ -187,9 +191,9 @@ describe('ReleaseDynamicPage', () => {
   it('empties the chosen classes when the picker hands back nothing chosen', async () => {
     serve();
     openPage(() => <ReleaseDynamicPage type="2" />);
-    await chooseClasses(['大一班']);
+    await chooseClasses(['大一班'], '大一班');
     expect(screen.getByText('大一班')).toBeInTheDocument();
-    await chooseClasses(['大一班']);
+    await chooseClasses(['大一班'], '请选择班级');
     expect(screen.getByText('请选择班级')).toBeInTheDocument();
     type('标题', 'a');
     type('正文', 'b');
@@ -200,7 +204,7 @@ describe('ReleaseDynamicPage', () => {
   it('keeps the chosen classes when the picker is left with its back arrow', async () => {
     serve();
     openPage(() => <ReleaseDynamicPage type="2" />);
-    await chooseClasses(['中一班']);
+    await chooseClasses(['中一班'], '中一班');
     fireEvent.click(screen.getByRole('button', { name: '发布班级' }));
     await screen.findByRole('checkbox', { name: '大一班' });
     fireEvent.click(screen.getByRole('checkbox', { name: '大一班' }));

@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
 import { ForwardChevron } from '../../components/forward_chevron';
 import { PageScaffold } from '../../components/page_scaffold';
@@ -55,9 +55,12 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   const [classIds, setClassIds] = useState('');
   const [classNames, setClassNames] = useState('');
   const lastPick = useRef<PhotoAsset[]>([]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const thumbnails = (record.imgListThumbnail ?? []) as string[];
+  // The photos' thumbnail and original addresses, in the order their uploads answered.
+  const [photos, setPhotos] = useState(() => ({
+    thumbnails: (record.imgListThumbnail ?? []).map(String),
+    originals: (record.imgOriginalList ?? []).map(String),
+  }));
+  const thumbnails = photos.thumbnails;
 
   const _upLoadImage = () => {
     hideKeyboard();
@@ -68,17 +71,16 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
         lastPick.current = assets;
       },
       onAddress: (address) => {
-        record.imgListThumbnail = [...(record.imgListThumbnail ?? []), address];
-        record.imgOriginalList = [...(record.imgOriginalList ?? []), address];
-        rebuild();
+        setPhotos((p) => ({ thumbnails: [...p.thumbnails, address], originals: [...p.originals, address] }));
       },
     });
   };
 
   const removePhoto = (index: number) => {
-    record.imgListThumbnail = thumbnails.filter((_, i) => i !== index);
-    record.imgOriginalList = ((record.imgOriginalList ?? []) as string[]).filter((_, i) => i !== index);
-    rebuild();
+    setPhotos((p) => ({
+      thumbnails: p.thumbnails.filter((_, i) => i !== index),
+      originals: p.originals.filter((_, i) => i !== index),
+    }));
   };
 
   const chooseClasses = async () => {
@@ -104,7 +106,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
       VexiloTotast.showCustomWidgetToast('请选择班级');
       return;
     }
-    const imgs = ((record.imgOriginalList ?? []) as unknown[]).map(String).join(',');
+    const imgs = photos.originals.join(',');
     log(classIds);
     const body = { classId: classIds, content: text, imgs, title, type: '1' };
     const path = type === '1' ? 'school/task' : 'school/classInformation/addMultiple';

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { type BuildContext, pageRoute, RootNavigator, useBuildContext } from '../../platform/navigator';
+import { type BuildContext, pageRoute, RootNavigator } from '../../platform/navigator';
+import { useHandOutContext } from '../../test_support/hand_out_context';
 import { WebPage } from './web_page';
 
 let ctx: BuildContext;
 function Opener() {
-  ctx = useBuildContext();
+  useHandOutContext((c) => (ctx = c));
   return <p>opener</p>;
 }
 

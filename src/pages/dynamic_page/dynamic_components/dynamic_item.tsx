@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useReducer } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 
 import { VexiloLikeButton } from '../../../components/vexilo_like_button';
 import { Adapt } from '../../../consts/const_screen';
@@ -16,6 +16,8 @@ export interface DynamicItemProps {
   /** The feed's own record: a like changes it in place. */
   dynamicModel: TaskModel;
   onTap?: () => void;
+  /** Told after a like changed the record in place, so the owner shows it again. */
+  onChanged?: () => void;
 }
 
 function stop(e: MouseEvent) {
@@ -23,12 +25,15 @@ function stop(e: MouseEvent) {
 }
 
 /** One post of the class feed. */
-export function DynamicItem({ dynamicModel, onTap }: DynamicItemProps) {
+export function DynamicItem({ dynamicModel, onTap, onChanged }: DynamicItemProps) {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const post = dynamicModel;
 
-  const _requestLike = (): Promise<boolean> => requestLike(post, rebuild);
+  const _requestLike = async (): Promise<boolean> => {
+    const done = await requestLike(post);
+    if (done) onChanged?.();
+    return done;
+  };
 
   const _buildIconAndNum = (iconPath: string, text: string): ReactNode => (
     <div

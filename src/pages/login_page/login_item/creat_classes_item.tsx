@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import './creat_classes_item.css';
 
@@ -13,7 +13,12 @@ export interface CreatClassesItemProps {
 export function CreatClassesItem(props: CreatClassesItemProps): ReactNode {
   const { className, changeBlock } = props;
   const [count, setCount] = useState(props.count ?? 0);
-  useEffect(() => setCount(props.count ?? 0), [props.count]);
+  // A new count from the owner starts the stepper again from it.
+  const [given, setGiven] = useState(props.count);
+  if (given !== props.count) {
+    setGiven(props.count);
+    setCount(props.count ?? 0);
+  }
 
   const change = (next: number) => {
     setCount(next);

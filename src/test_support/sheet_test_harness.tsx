@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
 
 import { Adapt } from '../consts/const_screen';
-import { type BuildContext, RootNavigator, useBuildContext } from '../platform/navigator';
+import { type BuildContext, RootNavigator } from '../platform/navigator';
 import { type FakeSystem, useFakeSystem } from '../platform/system';
+import { useHandOutContext } from './hand_out_context';
 
 /**
  * For the tests of a sheet or panel opened over a page: a fake window for every test (Adapt's sizes
@@ -13,7 +14,7 @@ export function sheetHarness(name: string) {
   let system!: FakeSystem;
 
   function Opener() {
-    ctx = useBuildContext();
+    useHandOutContext((c) => (ctx = c));
     return <p>page</p>;
   }
 

@@ -3,15 +3,16 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { Adapt } from '../../consts/const_screen';
-import type { BuildContext } from '../../platform/navigator';
-import { pageRoute, setNavigatorAnimations, useBuildContext } from '../../platform/navigator';
-import { TestFrame } from '../../platform/overlay';
-import type { StoredValue } from '../../platform/store';
-import { useFakeSystem as fakeSystem } from '../../platform/system';
-import { Application } from '../../routes/application';
-import { Routes } from '../../routes/routes';
-import { resetFakeStore } from '../../test_support/fake_store';
+import { Adapt } from '../consts/const_screen';
+import type { BuildContext } from '../platform/navigator';
+import { pageRoute, setNavigatorAnimations } from '../platform/navigator';
+import { TestFrame } from '../platform/overlay';
+import type { StoredValue } from '../platform/store';
+import { useFakeSystem as fakeSystem } from '../platform/system';
+import { Application } from '../routes/application';
+import { Routes } from '../routes/routes';
+import { resetFakeStore } from './fake_store';
+import { useHandOutContext } from './hand_out_context';
 
 let routesReady = false;
 
@@ -36,7 +37,7 @@ export interface Opened<T> {
 export function openPage<T = unknown>(build: () => ReactNode): Opened<T> {
   let context: BuildContext | undefined;
   function Opener() {
-    context = useBuildContext();
+    useHandOutContext((c) => (context = c));
     return <div data-testid="opener" />;
   }
   render(<TestFrame>{<Opener />}</TestFrame>);

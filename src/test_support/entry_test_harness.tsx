@@ -3,14 +3,14 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { Adapt } from '../../consts/const_screen';
-import { setNavigatorAnimations } from '../../platform/navigator';
-import { TestFrame } from '../../platform/overlay';
-import type { FakeStore, StoredValue } from '../../platform/store';
-import { useFakeSystem as fakeSystem } from '../../platform/system';
-import { Application } from '../../routes/application';
-import { Routes } from '../../routes/routes';
-import { resetFakeStore } from '../../test_support/fake_store';
+import { Adapt } from '../consts/const_screen';
+import { setNavigatorAnimations } from '../platform/navigator';
+import { TestFrame } from '../platform/overlay';
+import type { FakeStore, StoredValue } from '../platform/store';
+import { useFakeSystem as fakeSystem } from '../platform/system';
+import { Application } from '../routes/application';
+import { Routes } from '../routes/routes';
+import { resetFakeStore } from './fake_store';
 
 let routesReady = false;
 
