@@ -251,7 +251,7 @@ export function seedNoticesAndTasks(db: Db, now: number, ids: NoticeSeedIds): vo
         const avatar = student.id % 4 === 3 ? '' : `/static/avatar_${(student.id % 2) + 5}.png`;
         user = run(
           'INSERT INTO app_users (phone, nick_name, gender, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)',
-          `139${String(student.id).padStart(8, '0')}`,
+          `1350${String(student.id).padStart(7, '0')}`,
           `${student.name}${student.id % 2 === 0 ? '妈妈' : '爸爸'}`,
           student.id % 2,
           avatar,
