@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { BuildContext } from './navigator';
 import {
@@ -17,7 +17,10 @@ import {
 let ctx: BuildContext;
 
 function Probe({ label }: { label: string }) {
-  ctx = useBuildContext();
+  const context = useBuildContext();
+  useEffect(() => {
+    ctx = context;
+  });
   const active = useRouteActive();
   const [count, setCount] = useState(0);
   return (
