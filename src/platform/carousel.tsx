@@ -13,7 +13,7 @@
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { DragTracker } from './drag';
+import { dragTracker } from './drag';
 import { cubicBezier, EASE } from './easing';
 
 import './carousel.css';
@@ -62,7 +62,7 @@ function motion(show: (i: number) => void) {
   let pos = 0;
   let anim = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const drag = new DragTracker({ axis: 'x', slop: SLOP });
+  const drag = dragTracker({ axis: 'x', slop: SLOP });
   // Where the drag started from, and the frame's width at the press.
   let from = 0;
   let width = 0;

@@ -1,7 +1,7 @@
 /**
  * drag: one pointer's press, followed until it lifts, that becomes a drag along one axis or is given up.
  *
- *   const drag = new DragTracker({ axis: 'x', slop: 8 })
+ *   const drag = dragTracker({ axis: 'x', slop: 8 })
  *   onPointerDown: drag.press(e)     false when the press is not followed (a mouse button other than the first)
  *   onPointerMove: drag.move(e)      null while nothing to do; 'abandoned' when the press is given up;
  *                                    else { started, delta, sinceStart } (started: this move began the drag)
@@ -12,9 +12,9 @@
  * A press becomes a drag once it has moved `slop` along the axis and further along than across it. It is
  * given up when it first moves `slop` across the axis (unless `keepAcross`), or `slop` backwards when
  * `forwardOnly`. `delta` is the distance along the axis from the press, `sinceStart` from where the drag
- * began. `velocity` is in px per second along the axis, over the moves of the last 100 ms (0 when cancelled,
- * or when those moves span less than `minSpanMs`). The pointer is captured when the drag begins, or at the
- * press with `capture: 'press'`.
+ * began. `velocity` is in px per second along the axis, over the pointer's positions (the press and its moves)
+ * of the last 100 ms; 0 when cancelled or when those span less than a frame (16 ms). The pointer is captured
+ * when the drag begins, or at the press with `capture: 'press'`.
  */
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
@@ -24,7 +24,6 @@ export interface DragOptions {
   forwardOnly?: boolean;
   keepAcross?: boolean;
   capture?: 'press' | 'drag';
-  minSpanMs?: number;
 }
 
 export interface DragMove {
@@ -45,14 +44,17 @@ type DragEvent = Pick<
 >;
 
 const SPEED_WINDOW_MS = 100;
+// Positions closer together in time than a frame give no usable speed; the distance decides then.
+const MIN_SPAN_MS = 16;
 
-interface Press {
-  id: number;
-  x: number;
-  y: number;
-  dragging: boolean;
-  startAlong: number;
-  samples: { t: number; at: number }[];
+export interface DragTracker {
+  press(e: DragEvent): boolean;
+  move(e: DragEvent): DragMove | 'abandoned' | null;
+  release(e: DragEvent, cancelled?: boolean): DragEnd | null;
+  /** Forgets the press, as if there had been none. */
+  reset(): void;
+  /** Whether the latest press became a drag. */
+  readonly dragged: boolean;
 }
 
 function capture(e: DragEvent): void {
@@ -63,95 +65,87 @@ function capture(e: DragEvent): void {
   }
 }
 
-export class DragTracker {
-  private current: Press | null = null;
-  /** Whether the latest press became a drag. */
-  dragged = false;
+export function dragTracker({
+  axis,
+  slop,
+  forwardOnly = false,
+  keepAcross = false,
+  capture: captureAt = 'drag',
+}: DragOptions): DragTracker {
+  const along = (e: DragEvent) => (axis === 'x' ? e.clientX : e.clientY);
+  const across = (e: DragEvent) => (axis === 'x' ? e.clientY : e.clientX);
+  // The followed pointer, where it was pressed, and where along the axis its drag began (null: not yet).
+  let id: number | null = null;
+  let at0 = 0;
+  let cross0 = 0;
+  let started: number | null = null;
+  let samples: { t: number; at: number }[] = [];
+  let dragged = false;
 
-  constructor(private readonly opts: DragOptions) {}
+  const sample = (t: number, at: number) => {
+    samples.push({ t, at });
+    while (samples.length > 1 && t - samples[0].t > SPEED_WINDOW_MS) samples.shift();
+  };
 
-  /** A press is being followed (until it lifts or is given up). */
-  get tracking(): boolean {
-    return this.current !== null;
-  }
-
-  private along(e: DragEvent): number {
-    return this.opts.axis === 'x' ? e.clientX : e.clientY;
-  }
-
-  press(e: DragEvent): boolean {
-    this.dragged = false;
-    if (e.pointerType === 'mouse' && e.button !== 0) {
-      this.current = null;
-      return false;
-    }
-    this.current = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      dragging: false,
-      startAlong: 0,
-      samples: [],
-    };
-    if (this.opts.capture === 'press') capture(e);
-    return true;
-  }
-
-  /** Forgets the press, as if there had been none. */
-  reset(): void {
-    this.current = null;
-    this.dragged = false;
-  }
-
-  move(e: DragEvent): DragMove | 'abandoned' | null {
-    const p = this.current;
-    if (p === null || p.id !== e.pointerId) return null;
-    const { slop, axis } = this.opts;
-    const dx = e.clientX - p.x;
-    const dy = e.clientY - p.y;
-    const delta = axis === 'x' ? dx : dy;
-    const across = axis === 'x' ? dy : dx;
-    let started = false;
-    if (!p.dragging) {
-      if (
-        Math.abs(delta) >= slop &&
-        Math.abs(delta) > Math.abs(across) &&
-        !(this.opts.forwardOnly && delta < 0)
-      ) {
-        p.dragging = this.dragged = started = true;
-        p.startAlong = this.along(e);
-        if (this.opts.capture !== 'press') capture(e);
-      } else if (
-        (!this.opts.keepAcross && Math.abs(across) >= slop) ||
-        (this.opts.forwardOnly === true && delta <= -slop)
-      ) {
-        this.current = null;
-        return 'abandoned';
-      } else {
-        return null;
-      }
-    }
-    const at = this.along(e);
-    p.samples.push({ t: e.timeStamp, at });
-    while (p.samples.length > 1 && e.timeStamp - p.samples[0].t > SPEED_WINDOW_MS) p.samples.shift();
-    return { started, delta, sinceStart: at - p.startAlong };
-  }
-
-  release(e: DragEvent, cancelled = false): DragEnd | null {
-    const p = this.current;
-    if (p === null || p.id !== e.pointerId) return null;
-    this.current = null;
-    const delta = this.along(e) - (this.opts.axis === 'x' ? p.x : p.y);
-    return { dragged: p.dragging, delta, velocity: cancelled ? 0 : this.speed(p, e.timeStamp) };
-  }
-
-  private speed(p: Press, now: number): number {
-    const recent = p.samples.filter((s) => now - s.t <= SPEED_WINDOW_MS);
+  const speed = (now: number): number => {
+    const recent = samples.filter((s) => now - s.t <= SPEED_WINDOW_MS);
     if (recent.length < 2) return 0;
     const a = recent[0];
     const b = recent[recent.length - 1];
     const span = b.t - a.t;
-    if (span <= 0 || span < (this.opts.minSpanMs ?? 0)) return 0;
-    return ((b.at - a.at) / span) * 1000;
-  }
+    return span >= MIN_SPAN_MS ? ((b.at - a.at) / span) * 1000 : 0;
+  };
+
+  return {
+    get dragged() {
+      return dragged;
+    },
+    reset() {
+      id = null;
+      dragged = false;
+    },
+    press(e) {
+      dragged = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) {
+        id = null;
+        return false;
+      }
+      id = e.pointerId;
+      at0 = along(e);
+      cross0 = across(e);
+      started = null;
+      samples = [];
+      sample(e.timeStamp, at0);
+      if (captureAt === 'press') capture(e);
+      return true;
+    },
+    move(e) {
+      if (id === null || id !== e.pointerId) return null;
+      const delta = along(e) - at0;
+      const side = Math.abs(across(e) - cross0);
+      const begins = started === null;
+      if (begins) {
+        if (Math.abs(delta) >= slop && Math.abs(delta) > side && !(forwardOnly && delta < 0)) {
+          started = along(e);
+          dragged = true;
+          if (captureAt === 'drag') capture(e);
+        } else if ((!keepAcross && side >= slop) || (forwardOnly && delta <= -slop)) {
+          id = null;
+          return 'abandoned';
+        }
+      }
+      sample(e.timeStamp, along(e));
+      if (started === null) return null;
+      return { started: begins, delta, sinceStart: along(e) - started };
+    },
+    release(e, cancelled = false) {
+      if (id === null || id !== e.pointerId) return null;
+      id = null;
+      return {
+        dragged: started !== null,
+        delta: along(e) - at0,
+        velocity: cancelled ? 0 : speed(e.timeStamp),
+      };
+    },
+  };
 }

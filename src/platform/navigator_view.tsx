@@ -16,7 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { DragTracker } from './drag';
+import { dragTracker } from './drag';
 import type { LayerPlan } from './layer_plan';
 import { planLayers } from './layer_plan';
 import type { BuildContext } from './navigator_controller';
@@ -131,8 +131,8 @@ function stackWidth(el: Element): number {
 
 function EdgeSwipe({ nav, route }: { nav: NavigatorController; route: AppRoute<unknown> }) {
   // The strip is narrow: the pointer is captured at the press, so the finger may leave it at once.
-  const [drag] = useState(
-    () => new DragTracker({ axis: 'x', slop: EDGE_SLOP, forwardOnly: true, capture: 'press' }),
+  const [drag] = useState(() =>
+    dragTracker({ axis: 'x', slop: EDGE_SLOP, forwardOnly: true, capture: 'press' }),
   );
   const swallowClick = useRef(false);
 

@@ -5,9 +5,7 @@
  *     controller.page          the position as a fraction of pages (moves during swipes and animations)
  *     controller.index         the page the pager rests on (the nearest page while it moves)
  *     controller.jumpToPage(i)
- *     controller.animateToPage(i, { durationMs?=300, easing?=EASE, warp?=false })
- *                              warp: a move to a far page shows only the two ends, the far page coming in
- *                              beside the current one, so the pages between are not built (a tab tap)
+ *     controller.animateToPage(i, { durationMs?=300, easing?=EASE })
  *     controller.subscribe(listener) / usePagePosition(controller) for redraws on every move
  *   <PageView controller count builder={(i) => page} swipeable?={true} onPageChanged?={(i) => ...}
  *             bounce?={false} keepAlive?={false} className? />
@@ -19,7 +17,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { DragTracker } from './drag';
+import { dragTracker } from './drag';
 import type { Bezier } from './easing';
 import { cubicBezier, EASE, EASE_OUT } from './easing';
 import { KeepAliveContext } from './keep_alive';
@@ -40,11 +38,17 @@ const cancelFrame = (id: number): void => {
   else clearTimeout(id);
 };
 
+/** Which pages are on screen at a position, where the track stands, and where each page sits on it. */
+export interface PageLayout {
+  view: number;
+  shown: number[];
+  slot?: (index: number) => number;
+}
+
 export class PageController extends Listenable {
   private position: number;
   private anim: number | null = null;
   private heading: number | null = null;
-  private warpFrom: number | null = null;
   private pageCount = Infinity;
 
   constructor(readonly initialPage = 0) {
@@ -77,22 +81,15 @@ export class PageController extends Listenable {
     return this.heading;
   }
 
-  /** @internal a warped move under way: the page it left and the far page it brings in beside it */
-  get warp(): { from: number; to: number } | null {
-    return this.warpFrom !== null && this.heading !== null ? { from: this.warpFrom, to: this.heading } : null;
+  /** @internal the pages either side of the position, each in its own place */
+  layout(position: number): PageLayout {
+    return { view: position, shown: [Math.floor(position), Math.ceil(position)] };
   }
 
   stop(): void {
     if (this.anim !== null) cancelFrame(this.anim);
-    const warped = this.warp;
     this.anim = null;
     this.heading = null;
-    this.warpFrom = null;
-    if (warped !== null) {
-      // The pages between were never shown, so a warped move cannot stop among them: it lands.
-      this.position = warped.to;
-      this.emit();
-    }
   }
 
   private clamp(i: number): number {
@@ -106,11 +103,7 @@ export class PageController extends Listenable {
 
   animateToPage(
     i: number,
-    {
-      durationMs = 300,
-      easing = EASE,
-      warp = false,
-    }: { durationMs?: number; easing?: Bezier; warp?: boolean } = {},
+    { durationMs = 300, easing = EASE }: { durationMs?: number; easing?: Bezier } = {},
   ): Promise<void> {
     this.stop();
     const from = this.position;
@@ -121,19 +114,14 @@ export class PageController extends Listenable {
     }
     const start = now();
     this.heading = to;
-    if (warp && Number.isInteger(from) && Math.abs(to - from) > 1) this.warpFrom = from;
     return new Promise((resolve) => {
       const step = () => {
         const x = Math.min(1, (now() - start) / durationMs);
-        if (x < 1) {
-          this.setPosition(from + (to - from) * cubicBezier(easing, x));
-          this.anim = frame(step);
-        } else {
+        this.setPosition(from + (to - from) * cubicBezier(easing, x));
+        if (x < 1) this.anim = frame(step);
+        else {
           this.anim = null;
           this.heading = null;
-          this.warpFrom = null;
-          this.position = to;
-          this.emit();
           resolve();
         }
       };
@@ -220,25 +208,15 @@ export function PageView({
     }
   }, [position]);
 
-  // Where the track stands and where each page sits on it; a warped move draws its far page beside the
-  // page it left.
-  const warp = controller.warp;
-  let view = position;
-  let slotOf = (i: number): number => i;
-  const visible = new Set<number>();
-  if (warp !== null) {
-    const dir = Math.sign(warp.to - warp.from);
-    view = warp.from + (dir * (position - warp.from)) / (warp.to - warp.from);
-    slotOf = (i) => (i === warp.to ? warp.from + dir : i);
-    visible.add(warp.from).add(warp.to);
-  } else {
-    for (const i of [Math.floor(position), Math.ceil(position)]) if (i >= 0 && i < count) visible.add(i);
-  }
+  const { view, shown, slot = (i: number) => i } = controller.layout(position);
+  const visible = new Set(shown.filter((i) => i >= 0 && i < count));
   // Visible pages are built; pages that left the view are dropped unless kept alive.
-  const built = [...new Set([...visible, ...kept])].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
+  const built = [...new Set([...visible, ...kept])].filter((i) => i < count).sort((a, b) => a - b);
+  // A kept page standing where a shown one has been placed keeps out of sight.
+  const covered = (i: number) => !visible.has(i) && [...visible].some((j) => slot(j) === slot(i));
 
   const gesture = useRef<{ from: number; resume: number | null } | null>(null);
-  const [drag] = useState(() => new DragTracker({ axis: 'x', slop: SLOP }));
+  const [drag] = useState(() => dragTracker({ axis: 'x', slop: SLOP }));
 
   // A touch that never became a swipe lets a stopped settle finish.
   const resumeSettle = (resume: number | null | undefined) => {
@@ -312,9 +290,9 @@ export function PageView({
           <PagerPage
             key={i}
             index={i}
-            slot={slotOf(i)}
-            active={slotOf(i) === Math.round(view)}
-            hidden={warp !== null && !visible.has(i)}
+            slot={slot(i)}
+            active={slot(i) === Math.round(view)}
+            hidden={covered(i)}
             keepAlways={keepAlive}
             keeping={keeping}
           >

@@ -21,7 +21,7 @@ import {
   useState,
 } from 'react';
 
-import { DragTracker } from './drag';
+import { dragTracker } from './drag';
 import { type BuildContext, popupRoute, useBuildContext } from './navigator';
 
 import './sheets.css';
@@ -66,10 +66,7 @@ function BottomSheetPanel({ background, children }: { background: string; childr
   const { navigator } = useBuildContext();
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
-  // Too short a span of moves gives no usable speed; the distance decides then.
-  const [drag] = useState(
-    () => new DragTracker({ axis: 'y', slop: DRAG_SLOP, keepAcross: true, minSpanMs: 16 }),
-  );
+  const [drag] = useState(() => dragTracker({ axis: 'y', slop: DRAG_SLOP, keepAcross: true }));
   const swallowClick = useRef(false);
   const panel = useRef<HTMLDivElement>(null);
 

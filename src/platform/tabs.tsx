@@ -19,6 +19,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import type { PageLayout } from './pager';
 import { PageController, PageView, usePagePosition } from './pager';
 
 import './tabs.css';
@@ -27,10 +28,49 @@ let nextTabsId = 1;
 
 export class TabController extends PageController {
   readonly id = nextTabsId++;
+  // Where a tap's move past the tabs between started; null while no such move is under way.
+  private warpFrom: number | null = null;
 
   constructor(readonly titles: readonly string[]) {
     super(0);
     this.setPageCount(titles.length);
+  }
+
+  /** Moves to tab i; to a far tab it shows only the two ends, the far tab coming in beside this one. */
+  animateTo(i: number): void {
+    this.stop();
+    const from = this.page;
+    const to = Math.max(0, Math.min(this.titles.length - 1, i));
+    void this.animateToPage(to).then(() => {
+      if (this.warpFrom === null) return;
+      this.warpFrom = null;
+      this.emit();
+    });
+    if (this.settling !== null && Number.isInteger(from) && Math.abs(to - from) > 1) this.warpFrom = from;
+  }
+
+  /** @internal */
+  override layout(position: number): PageLayout {
+    const from = this.warpFrom;
+    const to = this.settling;
+    if (from === null || to === null) return super.layout(position);
+    const dir = Math.sign(to - from);
+    return {
+      view: from + (dir * (position - from)) / (to - from),
+      shown: [from, to],
+      slot: (i) => (i === to ? from + dir : i),
+    };
+  }
+
+  override stop(): void {
+    const landing = this.warpFrom === null ? null : this.settling;
+    this.warpFrom = null;
+    super.stop();
+    // The tabs between were never shown, so the move cannot stop among them: it lands.
+    if (landing !== null) {
+      if (this.page === landing) this.emit();
+      else this.setPosition(landing);
+    }
   }
 }
 
@@ -87,7 +127,8 @@ export function TabBar({ controller, titles, scrollable = true, onTap, className
           className={i === selected ? 'tab-bar-tab tab-bar-tab-selected' : 'tab-bar-tab'}
           onClick={() => {
             if (onTap) onTap(i);
-            else void controller.animateToPage(i, { warp: true });
+            else if (controller instanceof TabController) controller.animateTo(i);
+            else void controller.animateToPage(i);
           }}
         >
           <span className="tab-bar-label">{title}</span>
