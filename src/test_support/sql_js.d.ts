@@ -1,0 +1,21 @@
+// The part of sql.js that the tests use (the package ships no types).
+declare module 'sql.js' {
+  type BindValue = string | number | null | Uint8Array;
+  export interface Statement {
+    bind(values: BindValue[]): boolean;
+    step(): boolean;
+    getAsObject(): Record<string, unknown>;
+    free(): boolean;
+  }
+  export interface Database {
+    exec(sql: string): unknown[];
+    run(sql: string, values?: BindValue[]): Database;
+    prepare(sql: string): Statement;
+    export(): Uint8Array;
+    close(): void;
+  }
+  export interface SqlJsStatic {
+    Database: new (data?: Uint8Array) => Database;
+  }
+  export default function initSqlJs(config?: { wasmBinary?: ArrayBufferLike }): Promise<SqlJsStatic>;
+}
