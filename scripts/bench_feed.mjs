@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Feed benchmark: a class feed of many posts with pictures in Chromium, scrolled from top to bottom.
 // Reports the frames slower than 16.7 ms, the rows mounted at the end, the JS heap and how many
-// pictures were asked for before scrolling; fails when the mounted rows are not bounded.
+// pictures were asked for before scrolling; fails when the mounted rows are not bounded. A second pass
+// then starts the app again and scrolls the same feed, reporting the pictures it fetched from the
+// network (the disk cache should serve them all).
 //
 //   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 CHROMIUM_PATH=... to change)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -103,7 +105,8 @@ async function main() {
     const page = await context.newPage();
     const pictures = new Set();
     page.on('request', (r) => {
-      if (r.resourceType() === 'image' && r.url().includes('?post=')) pictures.add(r.url());
+      // Through the picture cache a picture comes by fetch; loaded directly, as an image.
+      if (['image', 'fetch'].includes(r.resourceType()) && r.url().includes('?post=')) pictures.add(r.url());
     });
     await page.goto(`${base}/`);
     await page.getByText('动态', { exact: true }).last().click();
@@ -166,6 +169,7 @@ async function main() {
       picturesRequestedInAll: pictures.size,
     };
     console.log(JSON.stringify(result, null, 2));
+    await secondPass(page, pictures.size);
     if (mounted > MAX_ROWS) {
       console.error(`FAIL: ${mounted} rows mounted at the end, more than ${MAX_ROWS}`);
       process.exitCode = 1;
@@ -180,6 +184,88 @@ async function main() {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// ---- Second pass: the same feed again after a restart of the app, its pictures from the disk cache.
+
+/** How many pictures the index holds as the app saved it (the web keeps its bytes in IndexedDB). */
+async function savedPictures(page) {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('picture_index');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('databases')) return resolve(null);
+          const get = db.transaction('databases').objectStore('databases').get('picture_cache');
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  if (bytes === null) return 0;
+  const { default: initSqlJs } = await import('sql.js');
+  const SQL = await initSqlJs();
+  const database = new SQL.Database(Uint8Array.from(bytes));
+  const [result] = database.exec("SELECT COUNT(*) FROM pictures WHERE address LIKE '%?post=%'");
+  database.close();
+  return Number(result?.values[0][0] ?? 0);
+}
+
+/**
+ * Waits until the index on disk holds the pictures of the first pass, starts the app again, scrolls the
+ * feed to its end once more and reports how many of its pictures came from the network (0 expected).
+ */
+async function secondPass(page, firstPassPictures) {
+  const deadline = Date.now() + 60000;
+  let saved = await savedPictures(page);
+  const waitStarted = Date.now();
+  while (saved < firstPassPictures && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    saved = await savedPictures(page);
+  }
+  const fetched = new Set();
+  const count = (r) => {
+    if (['image', 'fetch'].includes(r.resourceType()) && r.url().includes('?post=')) fetched.add(r.url());
+  };
+  page.on('request', count);
+  await page.reload();
+  await page.getByText('动态', { exact: true }).last().click();
+  await page.locator('[data-testid="dynamic-item"]').first().waitFor({ timeout: 20000 });
+  const started = Date.now();
+  const shown = await page.evaluate(async () => {
+    const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
+      el.querySelector('[data-testid="dynamic-item"]'),
+    );
+    const seen = new Set();
+    let settledAtEnd = 0;
+    const deadline = performance.now() + 180000;
+    while (performance.now() < deadline && settledAtEnd <= 30) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const box of list.querySelectorAll('[data-loaded="true"] img')) seen.add(box.src);
+      list.scrollTop += 300;
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      settledAtEnd = atEnd && document.body.textContent.includes('已加载全部') ? settledAtEnd + 1 : 0;
+    }
+    return seen.size;
+  });
+  page.off('request', count);
+  console.log(
+    JSON.stringify(
+      {
+        secondPass: {
+          picturesInSavedIndex: saved,
+          waitedForSaveMs: Date.now() - waitStarted,
+          scrollMs: Date.now() - started,
+          picturesShown: shown,
+          picturesFetchedFromNetwork: fetched.size,
+        },
+      },
+      null,
+      2,
+    ),
+  );
 }
 
 main().catch((error) => {

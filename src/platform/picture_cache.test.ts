@@ -8,6 +8,7 @@ import { deleteFile, useFakeFiles } from './files';
 import {
   configurePictureCache,
   pictureBroken,
+  pictureCacheSettled,
   pictureFile,
   resetPictureCache,
   showPicture,
@@ -48,11 +49,15 @@ async function shownOnce(address: string): Promise<string> {
   return url;
 }
 
-const rows = () =>
-  driver.database.exec('SELECT address, file, size, fetched_at, last_used FROM pictures ORDER BY address')[0] as
-    | { values: unknown[][] }
-    | undefined;
-const addresses = () => (rows()?.values ?? []).map((r) => String(r[0]).slice(BASE.length));
+/** The index's rows once what is under way has been written. */
+async function rows(): Promise<unknown[][]> {
+  await pictureCacheSettled();
+  const [result] = driver.database.exec(
+    'SELECT address, file, size, fetched_at, last_used FROM pictures ORDER BY address',
+  ) as { values: unknown[][] }[];
+  return result?.values ?? [];
+}
+const addresses = async () => (await rows()).map((r) => String(r[0]).slice(BASE.length));
 const pictureFiles = () => files.paths().filter((p) => p.startsWith('pictures/'));
 
 beforeEach(async () => {
@@ -96,14 +101,14 @@ describe('picture cache', () => {
     expect(objectUrls.get(first)?.size).toBe(300);
     const hash = createHash('sha256').update(`${BASE}/static/banner_1.png`).digest('hex');
     expect(pictureFiles()).toEqual([`pictures/${hash}.png`]);
-    expect(rows()?.values).toEqual([[`${BASE}/static/banner_1.png`, `pictures/${hash}.png`, 300, now, now]]);
+    expect(await rows()).toEqual([[`${BASE}/static/banner_1.png`, `pictures/${hash}.png`, 300, now, now]]);
 
     now += DAY;
     const again = await shownOnce('/static/banner_1.png');
     expect(requests).toEqual(['/static/banner_1.png']);
     expect(objectUrls.get(again)?.size).toBe(300);
     expect(revoked).toEqual([first, again]);
-    await vi.waitFor(() => expect(rows()?.values[0][4]).toBe(now)); // last used
+    expect((await rows())[0][4]).toBe(now); // last used
   });
 
   it('shares one download between requests made at once, and one object URL while any shows it', async () => {
@@ -134,7 +139,7 @@ describe('picture cache', () => {
     serve('/a.png', 12);
     expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(12);
     expect(requests).toHaveLength(2);
-    expect(rows()?.values[0].slice(2, 4)).toEqual([12, now]);
+    expect((await rows())[0].slice(2, 4)).toEqual([12, now]);
 
     now += 31 * DAY;
     pictures.clear();
@@ -154,13 +159,15 @@ describe('picture cache', () => {
     await shownOnce('/a.png'); // a is now used after c
     now += 1;
     await shownOnce('/d.png'); // 1200 > 1000: c goes (b is on screen)
-    await vi.waitFor(() => expect(addresses()).toEqual(['/a.png', '/b.png', '/d.png']));
+    expect(await addresses()).toEqual(['/a.png', '/b.png', '/d.png']);
     expect(pictureFiles()).toHaveLength(3);
     onScreen.release();
     now += 1;
     await shownOnce('/e.png'); // b, then a would go; b alone brings it to 900
-    await vi.waitFor(() => expect(addresses()).toEqual(['/a.png', '/d.png', '/e.png']));
-    expect(pictureFiles()).toEqual(await Promise.all(['/a.png', '/d.png', '/e.png'].map((a) => pictureFile(`${BASE}${a}`))));
+    expect(await addresses()).toEqual(['/a.png', '/d.png', '/e.png']);
+    expect(pictureFiles()).toEqual(
+      await Promise.all(['/a.png', '/d.png', '/e.png'].map((a) => pictureFile(`${BASE}${a}`))),
+    );
   });
 
   it.each([
@@ -174,7 +181,7 @@ describe('picture cache', () => {
     serve('/a.png', 11);
     expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(11);
     expect(requests).toHaveLength(2);
-    expect(rows()?.values[0][2]).toBe(11);
+    expect((await rows())[0][2]).toBe(11);
     expect(files.bytesOf(file)?.size).toBe(11);
   });
 
@@ -185,7 +192,7 @@ describe('picture cache', () => {
     expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
     expect(requests).toEqual(['/a.png']);
     expect(files.bytesOf(file)?.size).toBe(10);
-    expect(rows()?.values[0][2]).toBe(10);
+    expect((await rows())[0][2]).toBe(10);
   });
 
   it.each([
@@ -209,21 +216,25 @@ describe('picture cache', () => {
     expect(await shownOnce('/a.png')).toBe('/a.png');
     open(driver);
     await vi.waitFor(async () => expect(await shownOnce('/a.png')).toMatch(/^blob:/));
-    expect(addresses()).toEqual(['/a.png']);
+    expect(await addresses()).toEqual(['/a.png']);
   });
 
   it.each([
-    ['refused (a cross-origin picture without CORS)', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    [
+      'refused (a cross-origin picture without CORS)',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+    ],
     ['answered 404', () => pictures.delete(`${BASE}/a.png`)],
     [
       'answered with a page instead of a picture',
-      () => fetchMock.mockResolvedValueOnce(new Response('<html>', { headers: { 'content-type': 'text/html' } })),
+      () =>
+        fetchMock.mockResolvedValueOnce(new Response('<html>', { headers: { 'content-type': 'text/html' } })),
     ],
   ])('a download %s loads the picture directly and keeps nothing', async (_case, fail) => {
     serve('/a.png', 10);
     fail();
     expect(await shownOnce('/a.png')).toBe('/a.png');
-    expect(rows()).toBeUndefined();
+    expect(await rows()).toEqual([]);
     expect(pictureFiles()).toEqual([]);
   });
 
@@ -231,14 +242,14 @@ describe('picture cache', () => {
     serve('/a.png', 10);
     files.failOn('writeBlob', await pictureFile(`${BASE}/a.png`));
     expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
-    expect(rows()).toBeUndefined();
+    expect(await rows()).toEqual([]);
   });
 
   it('a cached picture that will not show is dropped and fetched again next time', async () => {
     serve('/a.png', 10);
     await shownOnce('/a.png');
     pictureBroken('/a.png');
-    await vi.waitFor(() => expect(rows()).toBeUndefined());
+    expect(await rows()).toEqual([]);
     expect(pictureFiles()).toEqual([]);
     await shownOnce('/a.png');
     expect(requests).toHaveLength(2);
@@ -260,7 +271,10 @@ describe('picture cache', () => {
 
 describe('loadCache and clearCache over the picture cache', () => {
   it('measure the pictures bytes; clearCache empties the directory and the index, and pictures come again', async () => {
-    vi.spyOn(await import('../components/vexilo_totast').then((m) => m.VexiloTotast), 'showCustomWidgetToast');
+    vi.spyOn(
+      await import('../components/vexilo_totast').then((m) => m.VexiloTotast),
+      'showCustomWidgetToast',
+    );
     configurePictureCache({ maxBytes: 10_000 });
     serve('/a.png', 700);
     serve('/b.png', 400);
@@ -274,7 +288,8 @@ describe('loadCache and clearCache over the picture cache', () => {
     fetchMock.mockImplementationOnce(
       () =>
         new Promise((resolve) => {
-          answer = () => resolve(new Response(new Uint8Array(5), { headers: { 'content-type': 'image/png' } }));
+          answer = () =>
+            resolve(new Response(new Uint8Array(5), { headers: { 'content-type': 'image/png' } }));
         }),
     );
     const late = show('/c.png');
@@ -284,17 +299,20 @@ describe('loadCache and clearCache over the picture cache', () => {
     expect(objectUrls.get(await late.url)?.size).toBe(5);
     expect(pictureFiles()).toEqual([]);
     expect(files.exists('other/tmp.bin')).toBe(false);
-    expect(rows()).toBeUndefined();
+    expect(await rows()).toEqual([]);
     expect(driver.persisted).toBeGreaterThan(0);
     expect(await VexiloDataUtils.loadCache()).toBe('0.0M');
 
     await shownOnce('/a.png');
     expect(requests.filter((r) => r === '/a.png')).toHaveLength(2);
-    expect(addresses()).toEqual(['/a.png']);
+    expect(await addresses()).toEqual(['/a.png']);
   });
 
   it('clearCache still wipes the files when the index cannot open', async () => {
-    vi.spyOn(await import('../components/vexilo_totast').then((m) => m.VexiloTotast), 'showCustomWidgetToast');
+    vi.spyOn(
+      await import('../components/vexilo_totast').then((m) => m.VexiloTotast),
+      'showCustomWidgetToast',
+    );
     setPictureIndexDriver(() => Promise.reject(new Error('no engine')));
     files.writeFile('pictures/x.png', 10);
     expect(await VexiloDataUtils.clearCache()).toBe(true);
@@ -308,6 +326,7 @@ describe('picture index on sql.js', () => {
     serve('/b.png', 20);
     await shownOnce('/a.png');
     await shownOnce('/b.png');
+    await pictureCacheSettled();
     const saved = driver.database.export();
     resetPictureCache();
     configurePictureCache({ now: () => now, native: false, maxBytes: 25 });
@@ -317,7 +336,7 @@ describe('picture index on sql.js', () => {
     await shownOnce('/a.png'); // from its file
     now += 1;
     await shownOnce('/c.png'); // 31 > 25: b, least recently used, goes
-    await vi.waitFor(() => expect(addresses()).toEqual(['/a.png', '/c.png']));
+    expect(await addresses()).toEqual(['/a.png', '/c.png']);
     expect(requests).toEqual(['/a.png', '/b.png', '/c.png']);
   });
 });

@@ -9,15 +9,18 @@
  *     The returned function lets the picture go; an object URL is revoked once nothing shows it.
  *   pictureBroken(address): void         a cached file that would not show: dropped, fetched again next time
  *   clearPictureIndex(): Promise<void>   empties the index; the files go with the cache directory (clearCache)
- *   configurePictureCache(options): void / resetPictureCache(): void   test hooks
+ *   configurePictureCache(options) / resetPictureCache() / pictureCacheSettled()   test hooks
  *
  * A picture is served from its file when its row and its file agree (no network); otherwise it is
- * downloaded once (requests at the same time share the download), written, indexed and shown. Rows older
+ * downloaded once (requests at the same time share the download), shown, written and indexed. Rows older
  * than the stale age are fetched again (the old file still serves when that fails). Past the size bound
  * the least recently used pictures go, file and row, except those on screen. A row whose file is missing
  * or of another size is dropped; a file without a row is overwritten by the next download. When the index
  * does not open in time, or the download is refused (on the web a cross-origin picture without CORS), the
  * picture loads straight from the network.
+ *
+ * Lookups run a few at a time, those of pictures waiting to be shown first; a picture whose row has gone
+ * by before its turn is still fetched, after them, so that it is there next time.
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -36,6 +39,11 @@ export interface PictureCacheOptions {
 
 const FOLDER = 'pictures';
 const IMAGE_EXTENSION = /\.(png|jpe?g|gif|webp|bmp|heic|avif)$/i;
+const LOOKUPS_AT_ONCE = 6;
+// The web writes a downloaded picture after showing it, a few at a time; past this many bytes waiting
+// to be written, the oldest are not kept.
+const WRITES_AT_ONCE = 8;
+const MAX_WAITING_BYTES = 32 * 1024 * 1024;
 
 const defaults = (): PictureCacheOptions => ({
   maxBytes: 200 * 1024 * 1024,
@@ -56,16 +64,35 @@ interface Shown {
 /** What a lookup found: bytes to show (web), a file address (devices), or null: load it directly. */
 type Found = { blob: Blob } | { url: string } | null;
 
+/** A downloaded picture on its way to its file and its row (the web). */
+interface Write {
+  key: string;
+  file: string;
+  blob: Blob;
+  at: number;
+  index: PictureIndex;
+  generation: number;
+}
+
 let options = defaults();
 let index: PictureIndex | null = null;
 let opening: Promise<PictureIndex | null> | undefined;
-// Bumped by a clear and a reset: downloads started before it no longer write to the index.
+// Bumped by a clear and a reset: downloads from before it are not kept.
 let generation = 0;
-// Replaced by a reset, so an index that opens afterwards is not taken.
+// Replaced by a reset, so work from before it leaves the new state alone.
 let session = {};
 let evicting: Promise<void> | undefined;
 const lookups = new Map<string, Promise<Found>>();
 const shown = new Map<string, Shown>();
+const waiting: { key: string; done: (found: Found) => void }[] = [];
+let running = 0;
+/** How many wait to be shown, by address. */
+const wanted = new Map<string, number>();
+const writes: Write[] = [];
+let writing = 0;
+let waitingBytes = 0;
+/** Downloaded pictures not written yet, by address. */
+const unwritten = new Map<string, Write>();
 
 function keyOf(address: string): string {
   try {
@@ -108,11 +135,9 @@ function openIndex(): Promise<PictureIndex | null> {
         // One that opens after its time-out still serves the pictures asked for later.
         if (started === session) index = opened;
         resolve(opened);
-        if (typeof document !== 'undefined') {
-          document.addEventListener('visibilitychange', () => {
-            if (document.visibilityState === 'hidden') void opened.flush().catch(() => undefined);
-          });
-        }
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') void opened.flush().catch(() => undefined);
+        });
       },
       () => {
         clearTimeout(timer);
@@ -133,24 +158,6 @@ async function readCached(file: string, size: number): Promise<Found> {
   }
 }
 
-/** Fetches a picture into its file: what to show, and its size when the file holds it. */
-async function download(key: string, file: string): Promise<{ found: Found; size: number | null }> {
-  if (options.native) {
-    await downloadTo(key, file);
-    return { found: { url: await fileSrc(file) }, size: await fileLength(file) };
-  }
-  const response = await fetch(key);
-  const type = response.headers.get('content-type');
-  if (!response.ok || (type !== null && !type.startsWith('image/'))) throw new Error(`not a picture: ${key}`);
-  const blob = await response.blob();
-  try {
-    await writeBlob(file, blob);
-    return { found: { blob }, size: blob.size };
-  } catch {
-    return { found: { blob }, size: null };
-  }
-}
-
 async function evict(opened: PictureIndex): Promise<void> {
   let skip = 0;
   while (opened.totalBytes() > options.maxBytes) {
@@ -168,10 +175,63 @@ async function evict(opened: PictureIndex): Promise<void> {
   }
 }
 
+async function indexPicture(opened: PictureIndex, key: string, file: string, size: number, at: number) {
+  await opened.put({ address: key, file, size, fetchedAt: at, lastUsed: at });
+  evicting ??= evict(opened)
+    .catch(() => undefined)
+    .finally(() => (evicting = undefined));
+}
+
+function nextWrite(): void {
+  while (writing < WRITES_AT_ONCE && writes.length > 0) {
+    const write = writes.shift()!;
+    waitingBytes -= write.blob.size;
+    const started = session;
+    writing += 1;
+    void (async () => {
+      try {
+        await writeBlob(write.file, write.blob);
+        if (write.generation === generation) {
+          await indexPicture(write.index, write.key, write.file, write.blob.size, write.at);
+        } else if (!lookups.has(write.key)) {
+          await deleteFile(write.file); // the cache was wiped meanwhile
+        }
+      } catch {
+        // Not kept: it was shown, and is fetched again next time.
+      } finally {
+        if (unwritten.get(write.key) === write) unwritten.delete(write.key);
+        if (started === session) writing -= 1;
+        nextWrite();
+      }
+    })();
+  }
+}
+
+function keep(write: Write): void {
+  unwritten.set(write.key, write);
+  writes.push(write);
+  waitingBytes += write.blob.size;
+  while (waitingBytes > MAX_WAITING_BYTES && writes.length > 1) {
+    const dropped = writes.shift()!;
+    waitingBytes -= dropped.blob.size;
+    if (unwritten.get(dropped.key) === dropped) unwritten.delete(dropped.key);
+  }
+  nextWrite();
+}
+
+async function fetchPicture(key: string): Promise<Blob> {
+  const response = await fetch(key);
+  const type = response.headers.get('content-type');
+  if (!response.ok || (type !== null && !type.startsWith('image/'))) throw new Error(`not a picture: ${key}`);
+  return response.blob();
+}
+
 async function find(key: string): Promise<Found> {
   const opened = await openIndex();
   if (opened === null) return null;
   const started = generation;
+  const downloaded = unwritten.get(key);
+  if (downloaded !== undefined) return { blob: downloaded.blob };
   const file = await pictureFile(key);
   const now = options.now();
   const row = await opened.get(key);
@@ -179,40 +239,60 @@ async function find(key: string): Promise<Found> {
   if (row !== undefined) {
     old = await readCached(row.file, row.size);
     if (old === null) {
-      await opened.remove([key]);
+      await opened.remove([key]); // a row without its file
     } else if (now - row.fetchedAt < options.staleMs) {
       opened.touch(key, now);
       return old;
     }
   }
-  let fetched;
   try {
-    fetched = await download(key, file);
+    if (!options.native) {
+      const blob = await fetchPicture(key);
+      keep({ key, file, blob, at: now, index: opened, generation: started });
+      return { blob };
+    }
+    await downloadTo(key, file);
+    const size = await fileLength(file);
+    if (started === generation) await indexPicture(opened, key, file, size, now);
+    return { url: await fileSrc(file) };
   } catch {
     return old;
   }
-  if (started !== generation) {
-    // The cache was wiped meanwhile: show it, keep nothing (unless it is being fetched anew).
-    if (fetched.size !== null && !lookups.has(key)) await deleteFile(file).catch(() => undefined);
-  } else if (fetched.size !== null) {
-    await opened.put({ address: key, file, size: fetched.size, fetchedAt: now, lastUsed: now });
-    evicting ??= evict(opened)
-      .catch(() => undefined)
-      .finally(() => (evicting = undefined));
+}
+
+function nextLookup(): void {
+  while (running < LOOKUPS_AT_ONCE && waiting.length > 0) {
+    // A picture that someone waits to show goes first, the latest asked first.
+    let i = waiting.length - 1;
+    while (i >= 0 && !wanted.has(waiting[i].key)) i -= 1;
+    const [job] = waiting.splice(Math.max(i, 0), 1);
+    const started = session;
+    running += 1;
+    void find(job.key)
+      .catch(() => null)
+      .then((found) => {
+        if (started === session) running -= 1;
+        job.done(found);
+        nextLookup();
+      });
   }
-  return fetched.found;
 }
 
 function lookup(key: string): Promise<Found> {
   const known = lookups.get(key);
   if (known !== undefined) return known;
-  const pending = find(key)
-    .catch(() => null)
-    .finally(() => {
-      if (lookups.get(key) === pending) lookups.delete(key);
-    });
+  const pending = new Promise<Found>((done) => waiting.push({ key, done })).finally(() => {
+    if (lookups.get(key) === pending) lookups.delete(key);
+  });
   lookups.set(key, pending);
+  nextLookup();
   return pending;
+}
+
+function want(key: string, change: 1 | -1): void {
+  const count = (wanted.get(key) ?? 0) + change;
+  if (count > 0) wanted.set(key, count);
+  else wanted.delete(key);
 }
 
 function letGo(entry: Shown): void {
@@ -225,7 +305,12 @@ function letGo(entry: Shown): void {
 export function showPicture(address: string, show: (url: string) => void): () => void {
   const key = keyOf(address);
   let entry: Shown | undefined;
-  let released = false;
+  // Until its lookup ends, a picture is one that someone waits for.
+  let waitingFor = false;
+  const stopWaiting = () => {
+    if (waitingFor) want(key, -1);
+    waitingFor = false;
+  };
   const hold = (held: Shown) => {
     held.count += 1;
     entry = held;
@@ -233,11 +318,13 @@ export function showPicture(address: string, show: (url: string) => void): () =>
   };
   const current = shown.get(key);
   if (current !== undefined) {
-    index?.touch(key, options.now());
     hold(current);
   } else {
+    waitingFor = true;
+    want(key, 1);
     void lookup(key).then((found) => {
-      if (released) return;
+      if (!waitingFor) return; // let go meanwhile
+      stopWaiting();
       if (found === null) return show(address);
       let held = shown.get(key);
       if (held === undefined) {
@@ -251,7 +338,7 @@ export function showPicture(address: string, show: (url: string) => void): () =>
     });
   }
   return () => {
-    released = true;
+    stopWaiting();
     if (entry !== undefined) letGo(entry);
     entry = undefined;
   };
@@ -273,11 +360,28 @@ export function pictureBroken(address: string): void {
 
 export async function clearPictureIndex(): Promise<void> {
   generation += 1;
+  // Pictures that nobody waits for are not fetched into the emptied cache, nor written to it.
+  for (const job of waiting.filter((j) => !wanted.has(j.key))) {
+    waiting.splice(waiting.indexOf(job), 1);
+    job.done(null);
+  }
+  writes.length = 0;
+  waitingBytes = 0;
+  unwritten.clear();
   lookups.clear();
   // What is on screen stays; nothing new is served from it.
   shown.clear();
   const opened = await openIndex();
   await opened?.clear();
+}
+
+/** Test hook: waits for the lookups and writes under way, then writes the index. */
+export async function pictureCacheSettled(): Promise<void> {
+  while (lookups.size > 0 || unwritten.size > 0 || evicting !== undefined) {
+    await Promise.allSettled([...lookups.values(), evicting]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await index?.flush();
 }
 
 export function configurePictureCache(changes: Partial<PictureCacheOptions>): void {
@@ -291,6 +395,13 @@ export function resetPictureCache(): void {
   index = null;
   opening = undefined;
   evicting = undefined;
+  for (const job of waiting.splice(0)) job.done(null);
+  running = 0;
+  wanted.clear();
+  writes.length = 0;
+  writing = 0;
+  waitingBytes = 0;
+  unwritten.clear();
   lookups.clear();
   shown.clear();
 }

@@ -1,4 +1,4 @@
-// The part of sql.js that the tests use (the package ships no types).
+// The part of sql.js that the picture index uses (the package ships no types).
 declare module 'sql.js' {
   type BindValue = string | number | null | Uint8Array;
   export interface Statement {
@@ -7,8 +7,12 @@ declare module 'sql.js' {
     getAsObject(): Record<string, unknown>;
     free(): boolean;
   }
+  export interface QueryExecResult {
+    columns: string[];
+    values: unknown[][];
+  }
   export interface Database {
-    exec(sql: string): unknown[];
+    exec(sql: string): QueryExecResult[];
     run(sql: string, values?: BindValue[]): Database;
     prepare(sql: string): Statement;
     export(): Uint8Array;
@@ -17,5 +21,8 @@ declare module 'sql.js' {
   export interface SqlJsStatic {
     Database: new (data?: Uint8Array) => Database;
   }
-  export default function initSqlJs(config?: { wasmBinary?: ArrayBufferLike }): Promise<SqlJsStatic>;
+  export default function initSqlJs(config?: {
+    wasmBinary?: ArrayBufferLike;
+    locateFile?: (file: string) => string;
+  }): Promise<SqlJsStatic>;
 }
