@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
-import { sqlJsDriver } from '../src/test_support/sqljs_driver';
+import { savedPictureAddresses } from '../scripts/saved_picture_index.mjs';
 import type { Backend } from './fixtures';
 import { expect, SMS_CODE, test } from './fixtures';
 
@@ -69,28 +69,6 @@ async function openFeed(page: Page): Promise<number> {
   return pictures.count();
 }
 
-/** The addresses in the index as the app saved it (the web keeps its bytes in IndexedDB). */
-async function savedIndex(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('picture_index');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve(null);
-          const get = db.transaction('databases').objectStore('databases').get('picture_cache');
-          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  if (bytes === null) return [];
-  const { database } = await sqlJsDriver(Uint8Array.from(bytes));
-  const result = database.exec('SELECT address FROM pictures') as { values: unknown[][] }[];
-  return (result[0]?.values ?? []).map((r) => String(r[0]));
-}
-
 /** The built app's VexiloDataUtils, from the chunk that holds its toast text. */
 function dataUtilsChunk(): string {
   const [chunk, ...more] = readdirSync(assets).filter(
@@ -134,7 +112,7 @@ test('pictures come from the disk cache after a reload, and from the network aga
   );
   // Each picture once, and each in the saved index before the app starts again.
   expect(fetched).toHaveLength(first.length);
-  await expect.poll(async () => (await savedIndex(page)).sort()).toEqual(first);
+  await expect.poll(async () => (await savedPictureAddresses(page)).sort()).toEqual(first);
 
   // The cache directory holds exactly those pictures' bytes.
   let bytes = 0;
@@ -151,8 +129,8 @@ test('pictures come from the disk cache after a reload, and from the network aga
 
   expect(await dataUtils(page, 'clearCache')).toBe(true);
   expect(await dataUtils(page, 'loadCache')).toBe('0.0M');
-  expect(await savedIndex(page)).toEqual([]);
+  expect(await savedPictureAddresses(page)).toEqual([]);
   await openFeed(page);
   expect([...new Set(fetched)].sort()).toEqual(first);
-  await expect.poll(async () => (await savedIndex(page)).sort()).toEqual(first);
+  await expect.poll(async () => (await savedPictureAddresses(page)).sort()).toEqual(first);
 });

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { savedPictureAddresses } from './saved_picture_index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.POSTS ?? '1000');
@@ -188,43 +189,25 @@ async function main() {
 
 // ---- Second pass: the same feed again after a restart of the app, its pictures from the disk cache.
 
-/** How many pictures the index holds as the app saved it (the web keeps its bytes in IndexedDB). */
-async function savedPictures(page) {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('picture_index');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve(null);
-          const get = db.transaction('databases').objectStore('databases').get('picture_cache');
-          get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  if (bytes === null) return 0;
-  const { default: initSqlJs } = await import('sql.js');
-  const SQL = await initSqlJs();
-  const database = new SQL.Database(Uint8Array.from(bytes));
-  const [result] = database.exec("SELECT COUNT(*) FROM pictures WHERE address LIKE '%?post=%'");
-  database.close();
-  return Number(result?.values[0][0] ?? 0);
-}
-
 /**
  * Waits until the index on disk holds the pictures of the first pass, starts the app again, scrolls the
  * feed to its end once more and reports how many of its pictures came from the network (0 expected).
  */
 async function secondPass(page, firstPassPictures) {
-  const deadline = Date.now() + 60000;
-  let saved = await savedPictures(page);
+  // Saved in batches: wait until it holds them all and has stopped growing.
+  const savedPosts = async () =>
+    (await savedPictureAddresses(page)).filter((a) => a.includes('?post=')).length;
   const waitStarted = Date.now();
-  while (saved < firstPassPictures && Date.now() < deadline) {
-    await page.waitForTimeout(250);
-    saved = await savedPictures(page);
+  let saved = await savedPosts();
+  for (
+    let before = -1;
+    (saved < firstPassPictures || saved !== before) && Date.now() - waitStarted < 120000;
+  ) {
+    await page.waitForTimeout(1000);
+    before = saved;
+    saved = await savedPosts();
   }
+  const waitedForSaveMs = Date.now() - waitStarted;
   const fetched = new Set();
   const count = (r) => {
     if (['image', 'fetch'].includes(r.resourceType()) && r.url().includes('?post=')) fetched.add(r.url());
@@ -234,21 +217,18 @@ async function secondPass(page, firstPassPictures) {
   await page.getByText('动态', { exact: true }).last().click();
   await page.locator('[data-testid="dynamic-item"]').first().waitFor({ timeout: 20000 });
   const started = Date.now();
-  const shown = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
       el.querySelector('[data-testid="dynamic-item"]'),
     );
-    const seen = new Set();
     let settledAtEnd = 0;
     const deadline = performance.now() + 180000;
     while (performance.now() < deadline && settledAtEnd <= 30) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      for (const box of list.querySelectorAll('[data-loaded="true"] img')) seen.add(box.src);
       list.scrollTop += 300;
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
       settledAtEnd = atEnd && document.body.textContent.includes('已加载全部') ? settledAtEnd + 1 : 0;
     }
-    return seen.size;
   });
   page.off('request', count);
   console.log(
@@ -256,9 +236,8 @@ async function secondPass(page, firstPassPictures) {
       {
         secondPass: {
           picturesInSavedIndex: saved,
-          waitedForSaveMs: Date.now() - waitStarted,
+          waitedForSaveMs,
           scrollMs: Date.now() - started,
-          picturesShown: shown,
           picturesFetchedFromNetwork: fetched.size,
         },
       },

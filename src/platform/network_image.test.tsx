@@ -1,12 +1,8 @@
 import { fireEvent, render, waitFor } from '@testing-library/react';
 
-import type { SqlJsDriver } from '../test_support/sqljs_driver';
-import { sqlJsDriver } from '../test_support/sqljs_driver';
-import type { FakeFiles } from './files';
-import { useFakeFiles } from './files';
+import type { PictureCacheFakes } from '../test_support/picture_cache_fakes';
+import { fakePictureCache } from '../test_support/picture_cache_fakes';
 import { NetworkImage } from './network_image';
-import { configurePictureCache, resetPictureCache } from './picture_cache';
-import { setPictureIndexDriver } from './picture_index';
 
 async function pictureIn(container: HTMLElement): Promise<HTMLImageElement> {
   await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
@@ -42,49 +38,26 @@ describe('NetworkImage', () => {
   });
 
   describe('through the cache', () => {
-    let files: FakeFiles;
-    let driver: SqlJsDriver;
-    let restoreDriver: () => void;
-    const fetched: string[] = [];
-    const revoked: string[] = [];
+    let fakes: PictureCacheFakes;
 
     beforeEach(async () => {
-      files = useFakeFiles();
-      driver = await sqlJsDriver();
-      restoreDriver = setPictureIndexDriver(async () => driver);
-      resetPictureCache();
-      configurePictureCache({ native: false });
-      fetched.length = 0;
-      revoked.length = 0;
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(async (url: string) => {
-          fetched.push(url);
-          return new Response(new Uint8Array(64), { headers: { 'content-type': 'image/png' } });
-        }),
-      );
-      let n = 0;
-      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picture-${++n}`);
-      vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+      fakes = await fakePictureCache();
+      fakes.serve('/static/a.png', 64);
     });
 
-    afterEach(() => {
-      resetPictureCache();
-      restoreDriver();
-      files.restore();
-      vi.unstubAllGlobals();
-      vi.restoreAllMocks();
-    });
+    afterEach(() => fakes.restore());
 
     it('shows a picture from its cached bytes, lets them go when it leaves, and shows it again without the network', async () => {
       const first = render(<NetworkImage src="/static/a.png" />);
-      expect(await pictureIn(first.container)).toHaveAttribute('src', 'blob:picture-1');
+      const url = (await pictureIn(first.container)).getAttribute('src')!;
+      expect(fakes.objectUrls.get(url)?.size).toBe(64);
       first.unmount();
-      expect(revoked).toEqual(['blob:picture-1']);
+      expect(fakes.revoked).toEqual([url]);
 
       const again = render(<NetworkImage src="/static/a.png" />);
-      expect(await pictureIn(again.container)).toHaveAttribute('src', 'blob:picture-2');
-      expect(fetched).toEqual(['http://localhost:3000/static/a.png']);
+      const second = (await pictureIn(again.container)).getAttribute('src')!;
+      expect(fakes.objectUrls.get(second)?.size).toBe(64);
+      expect(fakes.requests).toEqual(['/static/a.png']);
       again.unmount();
     });
 
@@ -92,7 +65,7 @@ describe('NetworkImage', () => {
       const { container } = render(<NetworkImage src="/static/a.png" />);
       fireEvent.error(await pictureIn(container));
       await waitFor(() => expect(container.querySelector('img')).toHaveAttribute('src', '/static/a.png'));
-      await waitFor(() => expect(driver.database.exec('SELECT * FROM pictures')).toEqual([]));
+      await waitFor(() => expect(fakes.driver.database.exec('SELECT * FROM pictures')).toEqual([]));
     });
   });
 });

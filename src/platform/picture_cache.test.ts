@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import type { SqlJsDriver } from '../test_support/sqljs_driver';
+import type { PictureCacheFakes } from '../test_support/picture_cache_fakes';
+import { fakePictureCache, PAGE_ORIGIN as BASE } from '../test_support/picture_cache_fakes';
 import { sqlJsDriver } from '../test_support/sqljs_driver';
 import { VexiloDataUtils } from '../tools/vexilo_data_utils';
-import type { FakeFiles } from './files';
-import { deleteFile, useFakeFiles } from './files';
+import { deleteFile } from './files';
 import {
   configurePictureCache,
   pictureBroken,
@@ -16,22 +16,11 @@ import {
 import { setPictureIndexDriver } from './picture_index';
 
 const DAY = 24 * 3600 * 1000;
-const BASE = 'http://localhost:3000';
 
-let files: FakeFiles;
-let driver: SqlJsDriver;
-let restoreDriver: () => void;
+let fakes: PictureCacheFakes;
 let now: number;
-/** The bytes each address answers with; a missing one answers 404. */
-let pictures: Map<string, number>;
-let requests: string[];
-let fetchMock: ReturnType<typeof vi.fn>;
-let objectUrls: Map<string, Blob>;
-let revoked: string[];
 
-function serve(address: string, size: number) {
-  pictures.set(`${BASE}${address}`, size);
-}
+const serve = (address: string, size: number) => fakes.serve(address, size);
 
 /** Shows a picture and hands back the URL it is shown from, and the function that lets it go. */
 function show(address: string): { url: Promise<string>; release: () => void } {
@@ -52,62 +41,35 @@ async function shownOnce(address: string): Promise<string> {
 /** The index's rows once what is under way has been written. */
 async function rows(): Promise<unknown[][]> {
   await pictureCacheSettled();
-  const [result] = driver.database.exec(
+  const [result] = fakes.driver.database.exec(
     'SELECT address, file, size, fetched_at, last_used FROM pictures ORDER BY address',
-  ) as { values: unknown[][] }[];
+  );
   return result?.values ?? [];
 }
 const addresses = async () => (await rows()).map((r) => String(r[0]).slice(BASE.length));
-const pictureFiles = () => files.paths().filter((p) => p.startsWith('pictures/'));
+const pictureFiles = () => fakes.files.paths().filter((p) => p.startsWith('pictures/'));
 
 beforeEach(async () => {
-  files = useFakeFiles();
-  driver = await sqlJsDriver();
-  restoreDriver = setPictureIndexDriver(async () => driver);
-  resetPictureCache();
   now = 100 * DAY;
-  configurePictureCache({ now: () => now, native: false, maxBytes: 1000 });
-  pictures = new Map();
-  requests = [];
-  fetchMock = vi.fn(async (input: string) => {
-    requests.push(input.slice(BASE.length));
-    const size = pictures.get(input);
-    if (size === undefined) return new Response('missing', { status: 404 });
-    return new Response(new Uint8Array(size), { headers: { 'content-type': 'image/png' } });
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  objectUrls = new Map();
-  revoked = [];
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = `blob:${BASE}/${objectUrls.size + 1}`;
-    objectUrls.set(url, blob as Blob);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  fakes = await fakePictureCache({ now: () => now, maxBytes: 1000 });
 });
 
-afterEach(() => {
-  resetPictureCache();
-  restoreDriver();
-  files.restore();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(() => fakes.restore());
 
 describe('picture cache', () => {
   it('downloads a picture once, keeps it under a hash of its address, and serves it from the file after', async () => {
     serve('/static/banner_1.png', 300);
     const first = await shownOnce('/static/banner_1.png');
-    expect(objectUrls.get(first)?.size).toBe(300);
+    expect(fakes.objectUrls.get(first)?.size).toBe(300);
     const hash = createHash('sha256').update(`${BASE}/static/banner_1.png`).digest('hex');
     expect(pictureFiles()).toEqual([`pictures/${hash}.png`]);
     expect(await rows()).toEqual([[`${BASE}/static/banner_1.png`, `pictures/${hash}.png`, 300, now, now]]);
 
     now += DAY;
     const again = await shownOnce('/static/banner_1.png');
-    expect(requests).toEqual(['/static/banner_1.png']);
-    expect(objectUrls.get(again)?.size).toBe(300);
-    expect(revoked).toEqual([first, again]);
+    expect(fakes.requests).toEqual(['/static/banner_1.png']);
+    expect(fakes.objectUrls.get(again)?.size).toBe(300);
+    expect(fakes.revoked).toEqual([first, again]);
     expect((await rows())[0][4]).toBe(now); // last used
   });
 
@@ -115,7 +77,7 @@ describe('picture cache', () => {
     serve('/a.png', 10);
     const [one, two] = [show('/a.png'), show('/a.png')];
     const [url1, url2] = await Promise.all([one.url, two.url]);
-    expect(requests).toEqual(['/a.png']);
+    expect(fakes.requests).toEqual(['/a.png']);
     expect(url1).toBe(url2);
     // A third shows it at once, from what is on screen.
     let third: string | undefined;
@@ -123,9 +85,9 @@ describe('picture cache', () => {
     expect(third).toBe(url1);
     one.release();
     releaseThird();
-    expect(revoked).toEqual([]);
+    expect(fakes.revoked).toEqual([]);
     two.release();
-    expect(revoked).toEqual([url1]);
+    expect(fakes.revoked).toEqual([url1]);
   });
 
   it('fetches a picture again once it is older than the stale age; the old file serves if that fails', async () => {
@@ -133,18 +95,18 @@ describe('picture cache', () => {
     await shownOnce('/a.png');
     now += 29 * DAY;
     await shownOnce('/a.png');
-    expect(requests).toHaveLength(1);
+    expect(fakes.requests).toHaveLength(1);
 
     now += 2 * DAY;
     serve('/a.png', 12);
-    expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(12);
-    expect(requests).toHaveLength(2);
+    expect(fakes.objectUrls.get(await shownOnce('/a.png'))?.size).toBe(12);
+    expect(fakes.requests).toHaveLength(2);
     expect((await rows())[0].slice(2, 4)).toEqual([12, now]);
 
     now += 31 * DAY;
-    pictures.clear();
-    expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(12);
-    expect(requests).toHaveLength(3);
+    fakes.stopServing('/a.png');
+    expect(fakes.objectUrls.get(await shownOnce('/a.png'))?.size).toBe(12);
+    expect(fakes.requests).toHaveLength(3);
   });
 
   it('past the size bound evicts the least recently used pictures, file and row, but none on screen', async () => {
@@ -172,26 +134,26 @@ describe('picture cache', () => {
 
   it.each([
     ['a row without its file', (file: string) => deleteFile(file)],
-    ['a row whose file has another size', async (file: string) => files.writeFile(file, 3)],
+    ['a row whose file has another size', async (file: string) => fakes.files.writeFile(file, 3)],
   ])('%s is fetched again and the row replaced', async (_case, spoil) => {
     serve('/a.png', 10);
     await shownOnce('/a.png');
     const file = await pictureFile(`${BASE}/a.png`);
     await spoil(file);
     serve('/a.png', 11);
-    expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(11);
-    expect(requests).toHaveLength(2);
+    expect(fakes.objectUrls.get(await shownOnce('/a.png'))?.size).toBe(11);
+    expect(fakes.requests).toHaveLength(2);
     expect((await rows())[0][2]).toBe(11);
-    expect(files.bytesOf(file)?.size).toBe(11);
+    expect(fakes.files.bytesOf(file)?.size).toBe(11);
   });
 
   it('a file without its row is not trusted: the picture is downloaded over it', async () => {
     serve('/a.png', 10);
     const file = await pictureFile(`${BASE}/a.png`);
-    files.writeFile(file, 99);
-    expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
-    expect(requests).toEqual(['/a.png']);
-    expect(files.bytesOf(file)?.size).toBe(10);
+    fakes.files.writeFile(file, 99);
+    expect(fakes.objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
+    expect(fakes.requests).toEqual(['/a.png']);
+    expect(fakes.files.bytesOf(file)?.size).toBe(10);
     expect((await rows())[0][2]).toBe(10);
   });
 
@@ -204,17 +166,17 @@ describe('picture cache', () => {
     serve('/a.png', 10);
     expect(await shownOnce('/a.png')).toBe('/a.png');
     expect(await shownOnce('/a.png')).toBe('/a.png');
-    expect(requests).toEqual([]);
-    expect(files.paths()).toEqual(['']);
+    expect(fakes.requests).toEqual([]);
+    expect(fakes.files.paths()).toEqual(['']);
   });
 
   it('an index that opens after its time-out serves the pictures asked for later', async () => {
-    let open = (_d: SqlJsDriver) => {};
+    let open = (_d: PictureCacheFakes['driver']) => {};
     setPictureIndexDriver(() => new Promise((resolve) => (open = resolve)));
     configurePictureCache({ openTimeoutMs: 20 });
     serve('/a.png', 10);
     expect(await shownOnce('/a.png')).toBe('/a.png');
-    open(driver);
+    open(fakes.driver);
     await vi.waitFor(async () => expect(await shownOnce('/a.png')).toMatch(/^blob:/));
     expect(await addresses()).toEqual(['/a.png']);
   });
@@ -222,13 +184,15 @@ describe('picture cache', () => {
   it.each([
     [
       'refused (a cross-origin picture without CORS)',
-      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      () => fakes.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')),
     ],
-    ['answered 404', () => pictures.delete(`${BASE}/a.png`)],
+    ['answered 404', () => fakes.stopServing('/a.png')],
     [
       'answered with a page instead of a picture',
       () =>
-        fetchMock.mockResolvedValueOnce(new Response('<html>', { headers: { 'content-type': 'text/html' } })),
+        fakes.fetch.mockResolvedValueOnce(
+          new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+        ),
     ],
   ])('a download %s loads the picture directly and keeps nothing', async (_case, fail) => {
     serve('/a.png', 10);
@@ -240,8 +204,8 @@ describe('picture cache', () => {
 
   it('a picture that could not be written is still shown, and not indexed', async () => {
     serve('/a.png', 10);
-    files.failOn('writeBlob', await pictureFile(`${BASE}/a.png`));
-    expect(objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
+    fakes.files.failOn('writeBlob', await pictureFile(`${BASE}/a.png`));
+    expect(fakes.objectUrls.get(await shownOnce('/a.png'))?.size).toBe(10);
     expect(await rows()).toEqual([]);
   });
 
@@ -252,7 +216,7 @@ describe('picture cache', () => {
     expect(await rows()).toEqual([]);
     expect(pictureFiles()).toEqual([]);
     await shownOnce('/a.png');
-    expect(requests).toHaveLength(2);
+    expect(fakes.requests).toHaveLength(2);
   });
 
   it('on devices shows the file by its own address, downloaded by the platform', async () => {
@@ -261,11 +225,11 @@ describe('picture cache', () => {
     const file = await pictureFile(`${BASE}/a.png`);
     expect(await shownOnce('/a.png')).toBe(`fake-file:///${file}`);
     expect(await shownOnce('/a.png')).toBe(`fake-file:///${file}`);
-    expect(requests).toEqual(['/a.png']);
-    expect(objectUrls.size).toBe(0);
+    expect(fakes.requests).toEqual(['/a.png']);
+    expect(fakes.objectUrls.size).toBe(0);
     await deleteFile(file);
     await shownOnce('/a.png');
-    expect(requests).toHaveLength(2);
+    expect(fakes.requests).toHaveLength(2);
   });
 });
 
@@ -278,14 +242,14 @@ describe('loadCache and clearCache over the picture cache', () => {
     configurePictureCache({ maxBytes: 10_000 });
     serve('/a.png', 700);
     serve('/b.png', 400);
-    files.writeFile('other/tmp.bin', 24);
+    fakes.files.writeFile('other/tmp.bin', 24);
     await shownOnce('/a.png');
     await shownOnce('/b.png');
     expect(await VexiloDataUtils.loadCache()).toBe('1.10K'); // 1124 bytes
 
     // A download in flight during the wipe leaves nothing behind.
     let answer = () => {};
-    fetchMock.mockImplementationOnce(
+    fakes.fetch.mockImplementationOnce(
       () =>
         new Promise((resolve) => {
           answer = () =>
@@ -293,18 +257,18 @@ describe('loadCache and clearCache over the picture cache', () => {
         }),
     );
     const late = show('/c.png');
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(fakes.fetch).toHaveBeenCalledTimes(3));
     expect(await VexiloDataUtils.clearCache()).toBe(true);
     answer();
-    expect(objectUrls.get(await late.url)?.size).toBe(5);
+    expect(fakes.objectUrls.get(await late.url)?.size).toBe(5);
     expect(pictureFiles()).toEqual([]);
-    expect(files.exists('other/tmp.bin')).toBe(false);
+    expect(fakes.files.exists('other/tmp.bin')).toBe(false);
     expect(await rows()).toEqual([]);
-    expect(driver.persisted).toBeGreaterThan(0);
+    expect(fakes.driver.persisted).toBeGreaterThan(0);
     expect(await VexiloDataUtils.loadCache()).toBe('0.0M');
 
     await shownOnce('/a.png');
-    expect(requests.filter((r) => r === '/a.png')).toHaveLength(2);
+    expect(fakes.requests.filter((r) => r === '/a.png')).toHaveLength(2);
     expect(await addresses()).toEqual(['/a.png']);
   });
 
@@ -314,9 +278,9 @@ describe('loadCache and clearCache over the picture cache', () => {
       'showCustomWidgetToast',
     );
     setPictureIndexDriver(() => Promise.reject(new Error('no engine')));
-    files.writeFile('pictures/x.png', 10);
+    fakes.files.writeFile('pictures/x.png', 10);
     expect(await VexiloDataUtils.clearCache()).toBe(true);
-    expect(files.paths()).toEqual([]);
+    expect(fakes.files.paths()).toEqual([]);
   });
 });
 
@@ -327,16 +291,16 @@ describe('picture index on sql.js', () => {
     await shownOnce('/a.png');
     await shownOnce('/b.png');
     await pictureCacheSettled();
-    const saved = driver.database.export();
+    const saved = fakes.driver.database.export();
     resetPictureCache();
     configurePictureCache({ now: () => now, native: false, maxBytes: 25 });
-    driver = await sqlJsDriver(saved);
+    fakes.driver = await sqlJsDriver(saved);
     serve('/c.png', 1);
     now += 1;
     await shownOnce('/a.png'); // from its file
     now += 1;
     await shownOnce('/c.png'); // 31 > 25: b, least recently used, goes
     expect(await addresses()).toEqual(['/a.png', '/c.png']);
-    expect(requests).toEqual(['/a.png', '/b.png', '/c.png']);
+    expect(fakes.requests).toEqual(['/a.png', '/b.png', '/c.png']);
   });
 });
