@@ -81,6 +81,10 @@ const realBinding: FilesBinding = {
     return data;
   },
   async downloadTo(url, path) {
+    // Android writes a download only into a folder that is there already.
+    const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+    if (folder !== '')
+      await Filesystem.mkdir({ directory, path: folder, recursive: true }).catch(() => undefined);
     await Filesystem.downloadFile({ url, directory, path, recursive: true });
   },
   async fileSrc(path) {
@@ -143,6 +147,10 @@ export function useFakeFiles(): FakeFiles {
     ensureDir(parentOf(path));
     nodes.set(path, { kind: 'file', size: bytes.size, bytes });
   };
+  const bytesOf = (path: string) => {
+    const node = nodes.get(path);
+    return node?.kind === 'file' ? (node.bytes ?? new Blob([new Uint8Array(node.size)])) : undefined;
+  };
   const children = (path: string) => [...nodes.keys()].filter((p) => p !== '' && parentOf(p) === path);
   binding = {
     async cacheDirectory() {
@@ -177,9 +185,9 @@ export function useFakeFiles(): FakeFiles {
     },
     async readBlob(path) {
       check('readBlob', path);
-      const node = nodes.get(path);
-      if (node?.kind !== 'file') throw new Error(`no such file: ${path}`);
-      return node.bytes ?? new Blob([new Uint8Array(node.size)]);
+      const bytes = bytesOf(path);
+      if (bytes === undefined) throw new Error(`no such file: ${path}`);
+      return bytes;
     },
     async downloadTo(url, path) {
       check('downloadTo', path);
@@ -196,10 +204,7 @@ export function useFakeFiles(): FakeFiles {
       ensureDir(parentOf(path));
       nodes.set(path, { kind: 'file', size, bytes });
     },
-    bytesOf: (path) => {
-      const node = nodes.get(path);
-      return node?.kind === 'file' ? (node.bytes ?? new Blob([new Uint8Array(node.size)])) : undefined;
-    },
+    bytesOf,
     mkdir: ensureDir,
     addOther(path) {
       ensureDir(parentOf(path));

@@ -15,6 +15,7 @@ describe('NetworkImage', () => {
     const box = container.firstChild as HTMLElement;
     expect(box.style.background).toContain('#F6F6F6');
     expect(box.style.width).toBe('32px');
+    expect(box).toHaveAttribute('data-src', '/a.png');
     const img = await pictureIn(container);
     expect(img.style.opacity).toBe('0');
     expect(img.style.objectFit).toBe('fill');
@@ -30,6 +31,7 @@ describe('NetworkImage', () => {
   it.each([[''], [null], [undefined]])('shows the fill alone for %j', (src) => {
     const { container } = render(<NetworkImage src={src} />);
     expect(container.querySelector('img')).toBeNull();
+    expect(container.firstChild).not.toHaveAttribute('data-src');
   });
 
   it('loads the address itself where the cache cannot serve it', async () => {

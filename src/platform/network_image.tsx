@@ -6,7 +6,9 @@
  *   <NetworkImage src={url} fit?="cover" fill?="var(--fill-light)" alt?="" className? style?/>
  *
  * The box takes its size from className/style; the picture fills it. An empty src shows the fill alone.
- * The cache code loads with the first picture; when it cannot serve one, the picture loads directly.
+ * The box carries the address (data-src) and whether the picture has loaded (data-loaded), since the
+ * <img> shows the cached copy. The cache code loads with the first picture; when it cannot serve one,
+ * the picture loads directly.
  */
 import { type CSSProperties, useEffect, useState } from 'react';
 
@@ -68,6 +70,7 @@ export function NetworkImage({
   return (
     <div
       className={className}
+      data-src={hasSrc ? address : undefined}
       data-loaded={loaded ? 'true' : 'false'}
       style={{ position: 'relative', overflow: 'hidden', background: fill, ...style }}
     >
