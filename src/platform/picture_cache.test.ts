@@ -90,6 +90,33 @@ describe('picture cache', () => {
     expect(fakes.revoked).toEqual([url1]);
   });
 
+  it('fetches pictures waiting to be shown before those whose rows have gone by, and still fetches those', async () => {
+    // The network answers only when told to.
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const answer = fakes.fetch.getMockImplementation()!;
+    fakes.fetch.mockImplementation((input: string) => {
+      asked.push(input.slice(BASE.length));
+      return new Promise((resolve) => answers.push(() => resolve(answer(input))));
+    });
+    const names = ['1', '2', '3', '4', '5', '6', 'gone', 'wanted'];
+    for (const name of names) serve(`/${name}.png`, 10);
+    const busy = names.slice(0, 6).map((name) => show(`/${name}.png`));
+    await vi.waitFor(() => expect(asked).toHaveLength(6));
+    show('/gone.png').release();
+    const wanted = show('/wanted.png');
+    answers[0]();
+    await vi.waitFor(() => expect(asked).toHaveLength(7));
+    expect(asked[6]).toBe('/wanted.png');
+    answers[1]();
+    await vi.waitFor(() => expect(asked).toHaveLength(8));
+    expect(asked[7]).toBe('/gone.png');
+    answers.slice(2).forEach((a) => a());
+    await wanted.url;
+    busy.forEach((b) => b.release());
+    expect(await addresses()).toEqual(names.map((n) => `/${n}.png`).sort());
+  });
+
   it('fetches a picture again once it is older than the stale age; the old file serves if that fails', async () => {
     serve('/a.png', 10);
     await shownOnce('/a.png');

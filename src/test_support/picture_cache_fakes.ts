@@ -3,6 +3,8 @@
  * network that answers the addresses `serve` names (404 for the others) and object URLs that are counted.
  * `restore()` puts the real ones back.
  */
+import type { Mock } from 'vitest';
+
 import type { FakeFiles } from '../platform/files';
 import { useFakeFiles as installFakeFiles } from '../platform/files';
 import type { PictureCacheOptions } from '../platform/picture_cache';
@@ -23,7 +25,7 @@ export interface PictureCacheFakes {
   stopServing(address: string): void;
   /** The paths asked of the network, in order. */
   requests: string[];
-  fetch: ReturnType<typeof vi.fn>;
+  fetch: Mock<(input: string) => Promise<Response>>;
   /** Object URLs made, with their bytes, and those revoked. */
   objectUrls: Map<string, Blob>;
   revoked: string[];
