@@ -84,7 +84,9 @@ const publish = () => fireEvent.click(screen.getByRole('button', { name: '发布
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value } });
 const photoAddresses = () =>
-  screen.queryAllByTestId('release-photo').map((cell) => cell.querySelector('img')?.getAttribute('src'));
+  screen
+    .queryAllByTestId('release-photo')
+    .map((cell) => cell.querySelector('[data-src]')?.getAttribute('data-src'));
 const classRow = () => screen.getByText('发布班级').parentElement as HTMLElement;
 
 async function chooseClasses(names: string[], shown: string) {

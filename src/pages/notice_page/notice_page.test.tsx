@@ -268,9 +268,11 @@ describe('a notice row', () => {
     await openBoard();
     await waitFor(() => expect(titlesShown()).toEqual(['通知12-1', '']));
     const [first, bare] = within(shown()).getAllByTestId('notice-item');
-    expect(first.querySelector('.notice-item__body img')?.getAttribute('src')).toBe('/static/a_t.png');
+    expect(first.querySelector('.notice-item__body [data-src]')?.getAttribute('data-src')).toBe(
+      '/static/a_t.png',
+    );
     expect(first.querySelector('.notice-item__foot')?.textContent).toBe('2026-03-01 08:00     李老师');
-    expect(bare.querySelector('.notice-item__body img')).toBeNull();
+    expect(bare.querySelector('.notice-item__body [data-src]')).toBeNull();
     expect(bare.querySelector('.notice-item__text')?.textContent).toBe('只有正文');
     expect(bare.querySelector('.notice-item__foot')?.textContent).toBe('');
     expect(first.querySelector('.notice-item__icon')?.getAttribute('src')).toBe(

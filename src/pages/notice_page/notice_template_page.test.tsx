@@ -97,7 +97,9 @@ describe('NoticeTemplatePage', () => {
     expect(screen.getByRole('textbox', { name: '标题' })).toHaveValue('国庆节放假通知');
     expect(screen.getByRole('textbox', { name: '正文' })).toHaveValue('十月一日至七日放假。');
     const photos = screen.getAllByTestId('release-photo');
-    expect(photos.map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual(['/static/n1_t.png']);
+    expect(photos.map((p) => p.querySelector('[data-src]')?.getAttribute('data-src'))).toEqual([
+      '/static/n1_t.png',
+    ]);
   });
 
   it('shows a template without pictures as a grey area and its title, and opens it by its text', async () => {
@@ -106,7 +108,7 @@ describe('NoticeTemplatePage', () => {
     await showTab('活动通知');
     await waitFor(() => expect(cells().map((c) => c.textContent)).toEqual(['亲子运动会通知']));
     const picture = cells()[0].querySelector<HTMLElement>('.notice-template__picture')!;
-    expect(picture.querySelector('img')).toBeNull();
+    expect(picture.dataset.src).toBeUndefined();
     expect(picture.style.background).toBe('var(--fill-absent)');
     fireEvent.click(cells()[0]);
     expect(await screen.findByRole('textbox', { name: '正文' })).toHaveValue('请穿运动鞋。');

@@ -77,7 +77,7 @@ describe('TaskDetailsPage', () => {
     expect(screen.getByRole('heading', { name: '亲子共读一本绘本' })).toBeInTheDocument();
     expect(screen.getByText('每天睡前读十分钟。')).toBeInTheDocument();
     const grid = screen.getByTestId('task-pictures');
-    expect(Array.from(grid.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(
+    expect(Array.from(grid.querySelectorAll('[data-src]')).map((i) => i.getAttribute('data-src'))).toEqual(
       TASK.imgListThumbnail,
     );
     expect(grid.style.gridAutoRows).toBe(`${(390 - 40) / 3}px`);
@@ -90,10 +90,12 @@ describe('TaskDetailsPage', () => {
     await waitFor(() => expect(names()).toEqual(['家长1', '家长2']));
     expect(heading()).toBeInTheDocument();
     const [first] = cards();
-    expect(first.querySelector('.task-complete__avatar img')?.getAttribute('src')).toBe(
+    expect(first.querySelector<HTMLElement>('.task-complete__avatar')?.dataset.src).toBe(
       '/static/avatar_1.png',
     );
-    expect(first.querySelector('.task-complete__body img')?.getAttribute('src')).toBe('/static/post_1_t.png');
+    expect(first.querySelector('.task-complete__body [data-src]')?.getAttribute('data-src')).toBe(
+      '/static/post_1_t.png',
+    );
     expect(first.querySelector('.task-complete__favorite')?.getAttribute('src')).toBe(
       'images/dynamic/favorite_normal.png',
     );
@@ -146,11 +148,11 @@ describe('TaskDetailsPage', () => {
     open();
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [bare, anonymous] = cards();
-    expect(bare.querySelector('.task-complete__body img')).toBeNull();
+    expect(bare.querySelector('.task-complete__body [data-src]')).toBeNull();
     expect(bare.querySelector('.task-complete__text')?.textContent).toBe('完成了1');
     expect(anonymous.querySelector('.task-complete__name')?.textContent).toBe('');
     const disc = anonymous.querySelector<HTMLElement>('.task-complete__avatar')!;
-    expect(disc.querySelector('img')).toBeNull();
+    expect(disc.dataset.src).toBeUndefined();
     expect(disc.style.background).toBe('var(--fill-absent)');
   });
 

@@ -90,8 +90,8 @@ describe('TaskListPage', () => {
     expect(asked()).toEqual(['school/task']);
     const rows = within(shown()).getAllByTestId('task-item');
     expect(rows.map((r) => r.querySelector('.task-item__pill')?.textContent)).toEqual(['发布', '发布']);
-    expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('/static/task_1_t.png');
-    expect(rows[1].querySelector('img')).toBeNull();
+    expect(rows[0].querySelector('[data-src]')?.getAttribute('data-src')).toBe('/static/task_1_t.png');
+    expect(rows[1].querySelector('[data-src]')).toBeNull();
     expect(rows[1].querySelector('.task-item__tag')?.textContent).toBe('标签2');
     expect(within(shown()).queryByRole('button', { name: '上拉加载' })).toBeNull();
   });
