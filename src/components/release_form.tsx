@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
 
 import { Adapt } from '../consts/const_screen';
+import type { BuildContext } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
+import { NavigatorUtil } from '../tools/navigator_util';
+import type { RequestParams } from '../tools/request_tool';
+import { ApiClient } from '../tools/request_tool';
 import { ForwardChevron } from './forward_chevron';
+import { showLoadding } from './vexilo_loading';
+import { VexiloTotast } from './vexilo_totast';
 
 import './release_form.css';
 
@@ -90,5 +96,44 @@ export function ReleaseRow({
       </span>
       {arrow ? <ForwardChevron className="release-row__arrow" /> : null}
     </div>
+  );
+}
+
+/** The publishing forms' checks, in their order: the first that fails shows its toast; true when all pass. */
+export function releaseChecksPass({
+  title,
+  text,
+  classId,
+}: {
+  title: string;
+  text: string;
+  classId: string;
+}) {
+  const failed =
+    title === '' ? '请编辑标题' : text === '' ? '请编辑正文' : classId === '' ? '请选择班级' : null;
+  if (failed !== null) VexiloTotast.showCustomWidgetToast(failed);
+  return failed === null;
+}
+
+/**
+ * POSTs a publication under the loading overlay; on success "发布成功" and the form closes, on any
+ * failure "发布失败" and the form stays as it was.
+ */
+export async function releaseAndClose(
+  context: BuildContext,
+  path: string,
+  body: RequestParams,
+): Promise<void> {
+  showLoadding(context);
+  await new ApiClient(path, body).postData(
+    () => {
+      context.rootNavigator.pop();
+      VexiloTotast.showCustomWidgetToast('发布成功');
+      NavigatorUtil.pop(context);
+    },
+    () => {
+      context.rootNavigator.pop();
+      VexiloTotast.showCustomWidgetToast('发布失败');
+    },
   );
 }

@@ -2,17 +2,20 @@ import type { MouseEvent } from 'react';
 import { useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
-import { MAX_RELEASE_PHOTOS, ReleasePhotoGrid, ReleaseRow } from '../../components/release_form';
-import { showLoadding } from '../../components/vexilo_loading';
+import {
+  MAX_RELEASE_PHOTOS,
+  releaseAndClose,
+  releaseChecksPass,
+  ReleasePhotoGrid,
+  ReleaseRow,
+} from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
-import { VexiloTotast } from '../../components/vexilo_totast';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { decodeRecord } from '../../tools/navro_convert_utils';
-import { ApiClient } from '../../tools/request_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 
 import './notice_add_details_page.css';
@@ -103,34 +106,13 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
   };
 
   const _requestReleaseNotice = async () => {
-    if ((notice.title ?? '') === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑标题');
-      return;
-    }
-    if ((notice.text ?? '') === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑正文');
-      return;
-    }
-    if ((notice.classId ?? '') === '') {
-      VexiloTotast.showCustomWidgetToast('请选择班级');
-      return;
-    }
+    const checked = { title: notice.title ?? '', text: notice.text ?? '', classId: notice.classId ?? '' };
+    if (!releaseChecksPass(checked)) return;
     const imgs = (notice.imgOriginalList ?? []).join(',');
     log(notice.classId ?? '');
     // "imgs" is toJson's first key and keeps its place when its value is replaced.
     const body = { ...notice.toJson(), imgs };
-    showLoadding(context);
-    await new ApiClient('school/notify/addNotify', body).postData(
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布成功');
-        NavigatorUtil.pop(context);
-      },
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布失败');
-      },
-    );
+    await releaseAndClose(context, 'school/notify/addNotify', body);
   };
 
   const _buildRowWidget = (label: string, value: string, { marginTop = 0 }: { marginTop?: number } = {}) => (

@@ -273,7 +273,7 @@ describe('a notice row', () => {
     );
     expect(first.querySelector('.notice-item__foot')?.textContent).toBe('2026-03-01 08:00     李老师');
     expect(bare.querySelector('.notice-item__body [data-src]')).toBeNull();
-    expect(bare.querySelector('.notice-item__text')?.textContent).toBe('只有正文');
+    expect(bare.querySelector('.card-picture-text__text')?.textContent).toBe('只有正文');
     expect(bare.querySelector('.notice-item__foot')?.textContent).toBe('');
     expect(first.querySelector('.notice-item__icon')?.getAttribute('src')).toBe(
       'images/notice/notice_icon.png',

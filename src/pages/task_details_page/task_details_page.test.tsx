@@ -149,7 +149,7 @@ describe('TaskDetailsPage', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [bare, anonymous] = cards();
     expect(bare.querySelector('.task-complete__body [data-src]')).toBeNull();
-    expect(bare.querySelector('.task-complete__text')?.textContent).toBe('完成了1');
+    expect(bare.querySelector('.card-picture-text__text')?.textContent).toBe('完成了1');
     expect(anonymous.querySelector('.task-complete__name')?.textContent).toBe('');
     const disc = anonymous.querySelector<HTMLElement>('.task-complete__avatar')!;
     expect(disc.dataset.src).toBeUndefined();

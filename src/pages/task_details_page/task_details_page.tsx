@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { CardPictureText } from '../../components/card_picture_text';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloRefreshLoad } from '../../components/vexilo_refresh_loading';
 import { Adapt } from '../../consts/const_screen';
@@ -89,7 +90,6 @@ export function TaskDetailsItem({ taskModel }: { taskModel: TaskModel }) {
 /** One child's completion: the family member who sent it, the first picture and the text. */
 export function TaskCompleteItem({ completeModel }: { completeModel: TaskModel }) {
   const avatar = completeModel.appUser?.avatarUrlEx ?? '';
-  const picture = completeModel.imgListThumbnail?.[0];
   return (
     <div className="task-complete" data-testid="task-complete">
       <div className="task-complete__head">
@@ -106,12 +106,11 @@ export function TaskCompleteItem({ completeModel }: { completeModel: TaskModel }
           draggable={false}
         />
       </div>
-      <div className="task-complete__body">
-        {picture !== undefined ? (
-          <NetworkImage src={String(picture)} fit="fill" className="task-complete__picture" />
-        ) : null}
-        <p className="task-complete__text">{completeModel.text ?? ''}</p>
-      </div>
+      <CardPictureText
+        className="task-complete__body"
+        picture={completeModel.imgListThumbnail?.[0]}
+        text={completeModel.text ?? ''}
+      />
     </div>
   );
 }

@@ -1,17 +1,20 @@
 import { useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
-import { MAX_RELEASE_PHOTOS, ReleasePhotoGrid, ReleaseRow } from '../../components/release_form';
-import { showLoadding } from '../../components/vexilo_loading';
+import {
+  MAX_RELEASE_PHOTOS,
+  releaseAndClose,
+  releaseChecksPass,
+  ReleasePhotoGrid,
+  ReleaseRow,
+} from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
-import { VexiloTotast } from '../../components/vexilo_totast';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { ApiClient } from '../../tools/request_tool';
 
 export interface ReleaseDynamicPageProps {
   /** A task in the codec's form, the text "null", or absent. */
@@ -88,34 +91,12 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
 
   const _requestReleaseTask = async () => {
     hideKeyboard();
-    if (title === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑标题');
-      return;
-    }
-    if (text === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑正文');
-      return;
-    }
-    if (classIds === '') {
-      VexiloTotast.showCustomWidgetToast('请选择班级');
-      return;
-    }
+    if (!releaseChecksPass({ title, text, classId: classIds })) return;
     const imgs = photos.originals.join(',');
     log(classIds);
     const body = { classId: classIds, content: text, imgs, title, type: '1' };
     const path = type === '1' ? 'school/task' : 'school/classInformation/addMultiple';
-    showLoadding(context);
-    await new ApiClient(path, body).postData(
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布成功');
-        NavigatorUtil.pop(context);
-      },
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布失败');
-      },
-    );
+    await releaseAndClose(context, path, body);
   };
 
   const _buildRowWidget = (label: string, value: string) => (
