@@ -193,6 +193,21 @@ describe('TaskListPage', () => {
     expect(toast()).toBeUndefined();
   });
 
+  it.each([
+    ['推荐', 'an object instead of a list', () => ok({ id: 'r1' })],
+    ['推荐', 'a task of the wrong kind', () => ok([{ id: 5 }])],
+    ['我发布的', 'a list instead of an object', () => ok([])],
+  ])('shows the empty-list placeholder on "%s" for %s', async (name, _case, answer) => {
+    overrides.recommended.push(answer);
+    overrides.released.push(answer);
+    openPage(() => <TaskListPage />);
+    if (name === '我发布的') {
+      await within(shown()).findByText('亲，暂时没有数据哦~');
+      await showReleased();
+    }
+    await within(shown()).findByText('亲，暂时没有数据哦~');
+  });
+
   it('opens the publishing page prefilled from a "推荐" row', async () => {
     await openTasks();
     fireEvent.click(within(shown()).getAllByTestId('task-item')[0]);
