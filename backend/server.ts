@@ -21,6 +21,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolTeacherRoutes } from './routes/school_teacher';
 import { registerSmsRoutes } from './routes/sms';
+import { registerStudentRoutes } from './routes/student';
 import { registerTaskRoutes } from './routes/task';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
@@ -195,6 +196,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerCommitRoutes(api, ctx);
       registerTaskRoutes(api, ctx);
       registerFileRoutes(api, ctx);
+      registerStudentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
