@@ -40,7 +40,7 @@ function studentBody<I>(id: Field<I>) {
   return object({
     name: f.name('学生的姓名', { empty: '请填写学生的姓名' }),
     gender: f.gender({ empty: '请选择学生的性别', invalid: '请选择学生的性别' }),
-    birthday: f.line('出生日期', 10, { empty: '请选择学生的出生日期', invalid: '出生日期错误' }),
+    birthday: f.line('出生日期', 30, { empty: '请选择学生的出生日期', invalid: '出生日期错误' }),
     classId: f.id('就读班级', { empty: '请选择学生的就读班级', invalid: '班级不存在' }),
     contactsList: f.list('联系人', contact, 1, MAX_CONTACTS, {
       empty: '至少保留一位联系人',
@@ -177,10 +177,9 @@ export function registerStudentRoutes(api: FastifyInstance, ctx: Ctx): void {
   };
 
   const checked = (request: FastifyRequest<{ Body: StudentBody }>) => {
-    const viewer = viewerOf(request);
     const b = request.body;
     checkBirthday(b.birthday, ctx.now());
-    return { viewer, b, classId: checkClass(ctx, viewer, b.classId) };
+    return { viewer: viewerOf(request), b };
   };
 
   // The children of a grade (the manager's rows are grades) or of one class, by class and then by id.
@@ -216,7 +215,8 @@ export function registerStudentRoutes(api: FastifyInstance, ctx: Ctx): void {
     right: 'confirmed',
     body: addBody,
     handler: async (request) => {
-      const { viewer, b, classId } = checked(request);
+      const { viewer, b } = checked(request);
+      const classId = checkClass(ctx, viewer, b.classId);
       ctx.db.transaction(() => {
         const id = Number(
           ctx.db
@@ -240,7 +240,7 @@ export function registerStudentRoutes(api: FastifyInstance, ctx: Ctx): void {
     right: 'confirmed',
     body: updateBody,
     handler: async (request) => {
-      const { viewer, b, classId } = checked(request);
+      const { viewer, b } = checked(request);
       const id = Number(b.id);
       const stored = ctx.db
         .prepare('SELECT class_id FROM students WHERE id = ? AND school_id = ?')
@@ -248,6 +248,7 @@ export function registerStudentRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (stored === undefined || !visibleClassIds(ctx, viewer).includes(stored.class_id)) {
         throw new ApiError(404, '学生不存在');
       }
+      const classId = checkClass(ctx, viewer, b.classId);
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE students SET class_id = ?, name = ?, gender = ?, birthday = ? WHERE id = ?')
