@@ -35,15 +35,13 @@ const ReleaseDynamicPage = lazyPage(
 const ClassListPage = lazyPage(() => import('../pages/task_release_page/class_list_page'), 'ClassListPage');
 const TaskListPage = standIn<object>('推荐');
 const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
-const TeacherManagerPage = standIn<object>('教师管理');
-const TeacherAddPage = standIn<{ type?: string; teacherModelJson?: string }>((p) =>
-  p.type === '2' ? '老师信息' : '添加老师',
-);
-const StudentManagerPage = standIn<object>('学生管理');
-const StudentEditePage = standIn<{ type?: string; studentModelJson?: string }>((p) =>
-  p.type === '1' ? '添加学生' : '学生信息',
-);
-const StudentListPage = standIn<{ classId?: string }>('学生列表');
+// The student and teacher screens, behind one small chunk.
+const schoolAdminPages = () => import('../pages/student_manager_page/admin_pages');
+const TeacherManagerPage = lazyPage(schoolAdminPages, 'TeacherManagerPage');
+const TeacherAddPage = lazyPage(schoolAdminPages, 'TeacherAddPage');
+const StudentManagerPage = lazyPage(schoolAdminPages, 'StudentManagerPage');
+const StudentEditePage = lazyPage(schoolAdminPages, 'StudentEditePage');
+const StudentListPage = lazyPage(schoolAdminPages, 'StudentListPage');
 const NoticePage = standIn<object>('通知');
 const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>((p) =>
   p.isDetails === '2' ? '发布通知' : '通知详情',

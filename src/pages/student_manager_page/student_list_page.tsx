@@ -1,0 +1,92 @@
+import { Fragment, useState } from 'react';
+
+import { PageScaffold } from '../../components/page_scaffold';
+import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
+import { PageSpinner } from '../../components/vexilo_spinner';
+import { StudentModel } from '../../models/student_model';
+import { useBuildContext } from '../../platform/navigator';
+import { useInitState } from '../../tools/init_state';
+import { NavigatorUtil } from '../../tools/navigator_util';
+import { NavroConvertUtils } from '../../tools/navro_convert_utils';
+import { ApiClient,apiPath } from '../../tools/request_tool';
+import { readList } from './read_list';
+import { StudentListItem } from './student_manager_item';
+
+import './student_list_page.css';
+
+export interface StudentListPageProps {
+  classId?: string;
+}
+
+interface ListView {
+  students: StudentModel[];
+  loaded: boolean;
+  network: boolean;
+}
+
+export function StudentListPage({ classId }: StudentListPageProps) {
+  const context = useBuildContext();
+  const [view, setView] = useState<ListView>({ students: [], loaded: false, network: true });
+
+  const _requestStudentListData = () => {
+    setTimeout(() => {
+      void new ApiClient(apiPath('school/student/get', classId)).getData(
+        (_status, data) => {
+          const students = readList(data, StudentModel.fromJson, 'studentList');
+          setView((v) => ({ ...v, loaded: true, students: students ?? v.students }));
+        },
+        (status) => {
+          if (status === 500) setView((v) => ({ ...v, network: false }));
+        },
+      );
+    }, 0);
+  };
+
+  useInitState(_requestStudentListData);
+
+  const openStudent = async (student: StudentModel) => {
+    const saved = await NavigatorUtil.goStudentEdite(context, {
+      type: '2',
+      studentModelJson: NavroConvertUtils.object2string(student),
+    });
+    if (saved === true) _requestStudentListData();
+  };
+
+  const _buildBody = () => {
+    if (!view.network) {
+      return (
+        <VexiloPlaceHolder
+          placeholderType={PlaceHolderType.noNet}
+          callBack={() => {
+            setView((v) => ({ ...v, network: true }));
+            _requestStudentListData();
+          }}
+        />
+      );
+    }
+    if (!view.loaded) return <PageSpinner />;
+    if (view.students.length === 0) {
+      return (
+        <VexiloPlaceHolder
+          placeholderType={PlaceHolderType.noData}
+          callBack={() => {
+            setView((v) => ({ ...v, loaded: false }));
+            _requestStudentListData();
+          }}
+        />
+      );
+    }
+    return (
+      <div className="student-list">
+        {view.students.map((student, i) => (
+          <Fragment key={i}>
+            {i > 0 && <div className="student-list__line" />}
+            <StudentListItem model={student} onTap={() => void openStudent(student)} />
+          </Fragment>
+        ))}
+      </div>
+    );
+  };
+
+  return <PageScaffold title="学生列表">{_buildBody()}</PageScaffold>;
+}
