@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 
 import { PageScaffold } from '../components/page_scaffold';
 import { PlainPage } from '../components/plain_page';
+import { adminPage } from '../pages/student_manager_page/admin_routes';
 import { lazyPage } from '../platform/lazy_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
@@ -35,13 +36,11 @@ const ReleaseDynamicPage = lazyPage(
 const ClassListPage = lazyPage(() => import('../pages/task_release_page/class_list_page'), 'ClassListPage');
 const TaskListPage = standIn<object>('推荐');
 const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
-// The student and teacher screens, behind one small chunk.
-const schoolAdminPages = () => import('../pages/student_manager_page/admin_pages');
-const TeacherManagerPage = lazyPage(schoolAdminPages, 'TeacherManagerPage');
-const TeacherAddPage = lazyPage(schoolAdminPages, 'TeacherAddPage');
-const StudentManagerPage = lazyPage(schoolAdminPages, 'StudentManagerPage');
-const StudentEditePage = lazyPage(schoolAdminPages, 'StudentEditePage');
-const StudentListPage = lazyPage(schoolAdminPages, 'StudentListPage');
+const TeacherManagerPage = adminPage('TeacherManagerPage');
+const TeacherAddPage = adminPage('TeacherAddPage');
+const StudentManagerPage = adminPage('StudentManagerPage');
+const StudentEditePage = adminPage('StudentEditePage');
+const StudentListPage = adminPage('StudentListPage');
 const NoticePage = standIn<object>('通知');
 const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>((p) =>
   p.isDetails === '2' ? '发布通知' : '通知详情',
