@@ -1,6 +1,5 @@
 import { useReducer, useState } from 'react';
 
-import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
 import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import type { StudentModel } from '../../models/student_model';
 import { log } from '../../platform/log';
@@ -10,6 +9,7 @@ import { NavigatorUtil } from '../../tools/navigator_util';
 import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 import type { ClassListResult } from '../task_release_page/class_list_page';
+import { showGenderSheet } from './editor_actions';
 import { _getBirthday, defaultBirthdayStart, editStudent, parseBirthday } from './student_edite_model';
 
 import './student_edite_page.css';
@@ -45,20 +45,11 @@ export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentMode
   const [rows] = useState(ROWS);
   const [startDate] = useState(() => parseBirthday(studentInfo.birthday) ?? defaultBirthdayStart(new Date()));
 
-  const _genderSelectAction = () => {
-    dismissKeyboard();
-    VexiloBottomSheet.showBottomSheet(
-      context,
-      [
-        { titleKey: '男', codeKey: '1' },
-        { titleKey: '女', codeKey: '0' },
-      ],
-      (item) => {
-        editStudent(studentInfo, { gender: parseInt(item.codeKey, 10) });
-        redraw();
-      },
-    );
-  };
+  const _genderSelectAction = () =>
+    showGenderSheet(context, (item) => {
+      editStudent(studentInfo, { gender: parseInt(item.codeKey, 10) });
+      redraw();
+    });
 
   const _checkBirthday = async () => {
     dismissKeyboard();

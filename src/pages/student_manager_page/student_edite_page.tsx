@@ -1,15 +1,13 @@
 import { Fragment, useReducer, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
-import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import { Adapt } from '../../consts/const_screen';
 import type { ContactModel } from '../../models/student_model';
 import { useBuildContext } from '../../platform/navigator';
-import { NavigatorUtil } from '../../tools/navigator_util';
-import { ApiClient } from '../../tools/request_tool';
 import { dismissKeyboard } from '../login_page/dismiss_keyboard';
+import { postUnderOverlay } from './editor_actions';
 import { StudentEditeContactItem } from './student_edite_contact_item';
 import { StudentEditeInfoItem } from './student_edite_info_item';
 import {
@@ -74,20 +72,7 @@ export function StudentEditePage({ type = '1', studentModelJson }: StudentEditeP
 
   const _requestSaveStudent = () => {
     if (!studentInfoIsNotEmpty()) return;
-    showLoadding(context);
-    setTimeout(() => {
-      void new ApiClient(adding ? 'school/student/add' : 'school/student/update', student.toJson()).postData(
-        () => {
-          context.rootNavigator.pop();
-          VexiloTotast.showCustomWidgetToast('添加成功');
-          NavigatorUtil.goBackWithParams(context, true);
-        },
-        () => {
-          context.rootNavigator.pop();
-          VexiloTotast.showCustomWidgetToast('添加失败');
-        },
-      );
-    }, 0);
+    postUnderOverlay(context, adding ? 'school/student/add' : 'school/student/update', student.toJson());
   };
 
   return (

@@ -8,7 +8,7 @@ import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { ApiClient,apiPath } from '../../tools/request_tool';
+import { ApiClient, apiPath } from '../../tools/request_tool';
 import { readList } from './read_list';
 import { StudentListItem } from './student_manager_item';
 

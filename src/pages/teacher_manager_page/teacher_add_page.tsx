@@ -2,8 +2,6 @@ import { Fragment, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import type { BottomSheetItem } from '../../components/vexilo_bottom_sheet';
-import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
-import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
@@ -17,6 +15,7 @@ import { ApiClient } from '../../tools/request_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
+import { postUnderOverlay, showGenderSheet } from '../student_manager_page/editor_actions';
 import type { ClassListResult } from '../task_release_page/class_list_page';
 import { HeadImgItem } from './head_img_item';
 
@@ -47,11 +46,6 @@ export interface TeacherForm {
   classNames: string;
   headImg: string;
 }
-
-const GENDERS: BottomSheetItem[] = [
-  { titleKey: '男', codeKey: '1' },
-  { titleKey: '女', codeKey: '0' },
-];
 
 interface Setup {
   rows: AddTeacherItemType[];
@@ -118,10 +112,7 @@ export function TeacherAddPage({ type = '1', teacherModelJson }: TeacherAddPageP
 
   const edit = (change: Partial<TeacherForm>) => setForm((f) => ({ ...f, ...change }));
 
-  const _genderSelectAction = () => {
-    dismissKeyboard();
-    VexiloBottomSheet.showBottomSheet(context, GENDERS, (item) => edit({ gender: item }));
-  };
+  const _genderSelectAction = () => showGenderSheet(context, (item) => edit({ gender: item }));
 
   const _upLoadImage = () => {
     void VexiloPictureSelector.uploadOneOnPick(context, {
@@ -143,23 +134,12 @@ export function TeacherAddPage({ type = '1', teacherModelJson }: TeacherAddPageP
   };
 
   const _requestAddTeacher = () => {
-    showLoadding(context);
-    void new ApiClient('school/teacher/add', {
+    postUnderOverlay(context, 'school/teacher/add', {
       classIds: form.classIds,
       gender: form.gender?.codeKey ?? '',
       name: form.name,
       phone: form.phone,
-    }).postData(
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('添加成功');
-        NavigatorUtil.goBackWithParams(context, true);
-      },
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('添加失败');
-      },
-    );
+    });
   };
 
   const _requestUpdateTeacher = () => {
