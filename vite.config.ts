@@ -122,6 +122,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Every web view the app runs in preloads modules itself; where one does not, chunks still load
+    // when imported (in the shells they are local files), so the 0.4 kB polyfill stays out.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
