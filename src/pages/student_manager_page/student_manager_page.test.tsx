@@ -58,7 +58,7 @@ describe('StudentManagerPage', () => {
     const cells = [...document.querySelectorAll('.hor-list__title')].map((e) => e.textContent);
     expect(cells).toEqual(['从微信邀请', '手工录入']);
     const [withImg, without] = [...document.querySelectorAll('.picture-row__img')];
-    expect(withImg.querySelector('img')?.getAttribute('src')).toBe('/static/class_badge.png');
+    expect(withImg).toHaveAttribute('data-src', '/static/class_badge.png');
     expect(without).toHaveClass('picture-row__img--empty');
 
     fireEvent.click(screen.getByRole('button', { name: '小班（12）' }));

@@ -282,7 +282,7 @@ describe('editing a teacher', () => {
     );
     openEditor(LI);
     const avatar = () =>
-      screen.getByRole('button', { name: '头像' }).querySelector('img')?.getAttribute('src');
+      screen.getByRole('button', { name: '头像' }).querySelector('[data-src]')?.getAttribute('data-src');
     expect(avatar()).toBe('/static/avatar_2.png');
     photos.nextPick(['bad']);
     tap('头像');
@@ -330,7 +330,7 @@ describe('TeacherManagerPage', () => {
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     await waitFor(() => expect(names()).toEqual(['李晓梅', '赵敏']));
     const [first, second] = [...document.querySelectorAll('.teacher-item__avatar')];
-    expect(first.querySelector('img')?.getAttribute('src')).toBe('/static/avatar_2.png');
+    expect(first).toHaveAttribute('data-src', '/static/avatar_2.png');
     expect(second).toHaveClass('teacher-item__avatar--empty');
 
     fireEvent.click(screen.getByRole('button', { name: '赵敏' }));
