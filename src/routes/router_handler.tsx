@@ -10,7 +10,6 @@ import type { ComponentType } from 'react';
 
 import { PageScaffold } from '../components/page_scaffold';
 import { PlainPage } from '../components/plain_page';
-import { adminPage } from '../pages/student_manager_page/admin_routes';
 import { lazyPage } from '../platform/lazy_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
@@ -36,11 +35,26 @@ const ReleaseDynamicPage = lazyPage(
 const ClassListPage = lazyPage(() => import('../pages/task_release_page/class_list_page'), 'ClassListPage');
 const TaskListPage = standIn<object>('推荐');
 const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
-const TeacherManagerPage = adminPage('TeacherManagerPage');
-const TeacherAddPage = adminPage('TeacherAddPage');
-const StudentManagerPage = adminPage('StudentManagerPage');
-const StudentEditePage = adminPage('StudentEditePage');
-const StudentListPage = adminPage('StudentListPage');
+const TeacherManagerPage = lazyPage(
+  () => import('../pages/teacher_manager_page/teacher_manager_page'),
+  'TeacherManagerPage',
+);
+const TeacherAddPage = lazyPage(
+  () => import('../pages/teacher_manager_page/teacher_add_page'),
+  'TeacherAddPage',
+);
+const StudentManagerPage = lazyPage(
+  () => import('../pages/student_manager_page/student_manager_page'),
+  'StudentManagerPage',
+);
+const StudentEditePage = lazyPage(
+  () => import('../pages/student_manager_page/student_edite_page'),
+  'StudentEditePage',
+);
+const StudentListPage = lazyPage(
+  () => import('../pages/student_manager_page/student_list_page'),
+  'StudentListPage',
+);
 const NoticePage = standIn<object>('通知');
 const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>((p) =>
   p.isDetails === '2' ? '发布通知' : '通知详情',
