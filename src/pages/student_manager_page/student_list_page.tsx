@@ -2,14 +2,13 @@ import { Fragment, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
-import { PageSpinner } from '../../components/vexilo_spinner';
 import { StudentModel } from '../../models/student_model';
 import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient, apiPath } from '../../tools/request_tool';
-import { readList } from './read_list';
+import { ListStates, readList } from './list_states';
 import { StudentListItem } from './student_manager_item';
 
 import './student_list_page.css';
@@ -52,41 +51,37 @@ export function StudentListPage({ classId }: StudentListPageProps) {
     if (saved === true) _requestStudentListData();
   };
 
-  const _buildBody = () => {
-    if (!view.network) {
-      return (
-        <VexiloPlaceHolder
-          placeholderType={PlaceHolderType.noNet}
-          callBack={() => {
-            setView((v) => ({ ...v, network: true }));
-            _requestStudentListData();
-          }}
-        />
-      );
-    }
-    if (!view.loaded) return <PageSpinner />;
-    if (view.students.length === 0) {
-      return (
-        <VexiloPlaceHolder
-          placeholderType={PlaceHolderType.noData}
-          callBack={() => {
-            setView((v) => ({ ...v, loaded: false }));
-            _requestStudentListData();
-          }}
-        />
-      );
-    }
-    return (
-      <div className="student-list">
-        {view.students.map((student, i) => (
-          <Fragment key={i}>
-            {i > 0 && <div className="student-list__line" />}
-            <StudentListItem model={student} onTap={() => void openStudent(student)} />
-          </Fragment>
-        ))}
-      </div>
-    );
-  };
+  const _buildBody = () => (
+    <ListStates
+      network={view.network}
+      loaded={view.loaded}
+      onRetry={() => {
+        setView((v) => ({ ...v, network: true }));
+        _requestStudentListData();
+      }}
+    >
+      {() =>
+        view.students.length === 0 ? (
+          <VexiloPlaceHolder
+            placeholderType={PlaceHolderType.noData}
+            callBack={() => {
+              setView((v) => ({ ...v, loaded: false }));
+              _requestStudentListData();
+            }}
+          />
+        ) : (
+          <div className="student-list">
+            {view.students.map((student, i) => (
+              <Fragment key={i}>
+                {i > 0 && <div className="student-list__line" />}
+                <StudentListItem model={student} onTap={() => void openStudent(student)} />
+              </Fragment>
+            ))}
+          </div>
+        )
+      }
+    </ListStates>
+  );
 
   return <PageScaffold title="学生列表">{_buildBody()}</PageScaffold>;
 }

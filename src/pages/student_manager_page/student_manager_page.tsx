@@ -1,16 +1,14 @@
 import { useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
-import { PlaceHolderType, VexiloPlaceHolder } from '../../components/vexilo_placeholder';
-import { PageSpinner } from '../../components/vexilo_spinner';
 import { ClassDataModel } from '../../models/class_model';
 import { useBuildContext } from '../../platform/navigator';
 import { useRefreshController } from '../../platform/refresh';
 import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { ApiClient } from '../../tools/request_tool';
+import { ListStates, readList } from './list_states';
 import { ManagerList } from './manager_list';
-import { readList } from './read_list';
 import { StudentManagerItem } from './student_manager_item';
 import { showWeChatInvite } from './wechat_invite';
 
@@ -49,37 +47,34 @@ export function StudentManagerPage() {
     else if (index === 1) void NavigatorUtil.goStudentEdite(context);
   };
 
-  const _buildBody = () => {
-    if (!view.network) {
-      return (
-        <VexiloPlaceHolder
-          placeholderType={PlaceHolderType.noNet}
-          callBack={() => {
-            setView((v) => ({ ...v, network: true }));
-            _requestGetClass();
+  const _buildBody = () => (
+    <ListStates
+      network={view.network}
+      loaded={view.loaded}
+      onRetry={() => {
+        setView((v) => ({ ...v, network: true }));
+        _requestGetClass();
+      }}
+    >
+      {() => (
+        <ManagerList
+          controller={controller}
+          onRefresh={_requestGetClass}
+          onCell={onCell}
+          rowCount={view.classes.length}
+          buildRow={(i) => {
+            const model = view.classes[i];
+            return (
+              <StudentManagerItem
+                model={model}
+                onTap={() => void NavigatorUtil.goStudentList(context, model.id)}
+              />
+            );
           }}
         />
-      );
-    }
-    if (!view.loaded) return <PageSpinner />;
-    return (
-      <ManagerList
-        controller={controller}
-        onRefresh={_requestGetClass}
-        onCell={onCell}
-        rowCount={view.classes.length}
-        buildRow={(i) => {
-          const model = view.classes[i];
-          return (
-            <StudentManagerItem
-              model={model}
-              onTap={() => void NavigatorUtil.goStudentList(context, model.id)}
-            />
-          );
-        }}
-      />
-    );
-  };
+      )}
+    </ListStates>
+  );
 
   return <PageScaffold title="学生管理">{_buildBody()}</PageScaffold>;
 }

@@ -9,8 +9,8 @@ import { useInitState } from '../../tools/init_state';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
+import { readList } from '../student_manager_page/list_states';
 import { ManagerList } from '../student_manager_page/manager_list';
-import { readList } from '../student_manager_page/read_list';
 import { showWeChatInvite } from '../student_manager_page/wechat_invite';
 import { TeacherManagerItem } from './teacher_manager_item';
 
