@@ -22,6 +22,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolTeacherRoutes } from './routes/school_teacher';
 import { registerSmsRoutes } from './routes/sms';
+import { registerStudentRoutes } from './routes/student';
 import { registerTaskRoutes } from './routes/task';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
@@ -197,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerTaskRoutes(api, ctx);
       registerNotifyRoutes(api, ctx);
       registerFileRoutes(api, ctx);
+      registerStudentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
