@@ -30,21 +30,16 @@
  * at the end of a list too short to scroll, starts onLoading when the footer is idle; a tap on an idle
  * or failed footer does too. No load starts while a refresh runs, nor a refresh while a load runs.
  *
- * Rows are windowed: only rows within about a screen of the viewport are mounted, each measured once
- * rendered (rows above the viewport keep the scroll position when their height changes). A row that
- * asks through KeepAliveContext (pager.tsx) stays mounted. Without layout (jsdom) the window is the window's height
- * at the estimated row height.
+ * Rows are windowed: only rows within about a screen of the viewport are mounted. A row counts at the
+ * estimated height until the resize observer reports its border box; the reports of a frame are applied
+ * together in the next animation frame, which also recomputes the window from the scroll position that
+ * scroll events read (a row above the viewport that changes height moves the scroll position with it, so
+ * what is on screen stays). Nothing else reads layout. A row that asks through KeepAliveContext
+ * (pager.tsx) stays mounted. Without layout (jsdom) the window is the window's height at the estimated
+ * row height.
  */
 import type { CSSProperties, Key, ReactNode } from 'react';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Listenable } from './listenable';
 import { KeepAliveContext } from './pager';
@@ -201,9 +196,207 @@ const fallbackFooter: LoadFooterBuilder = {
   ),
 };
 
-function clientHeightOf(el: HTMLElement | null): number {
-  const h = el?.clientHeight ?? 0;
-  return h > 0 ? h : typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+interface Handlers {
+  controller: RefreshController;
+  onRefresh?: () => void;
+  /** Absent while pull-up is off. */
+  onLoading?: () => void;
+}
+
+interface View {
+  count: number;
+  itemKey?: (i: number) => Key;
+  estimate: number;
+  keys: Key[];
+  index: Map<Key, number>;
+  offsets: number[];
+  heightsAt: number;
+  first: number;
+  last: number;
+}
+
+/**
+ * What the window of mounted rows follows, kept outside React: the rows' heights as the resize observer
+ * reports them, the scroll position from scroll events, and the viewport. Nothing here reads layout but
+ * scrollTop in a scroll event; the observer's sizes are applied, and the window computed again, once per
+ * animation frame.
+ */
+class RowWindow extends Listenable {
+  private heights = new Map<Key, number>();
+  private heightsAt = 0;
+  private kept = new Set<Key>();
+  private view: View | null = null;
+  private rows = new Map<Element, Key>();
+  private pending = new Map<Key, number>();
+  private frame = 0;
+  private resize: ResizeObserver | null = null;
+  private scroller: HTMLElement | null = null;
+  private handlers: Handlers | null = null;
+  private viewport = window.innerHeight || 800;
+  private bodyTop = 0;
+  scrollTop = 0;
+
+  /** The rows' keys and tops for these props, and the window of rows to mount. */
+  layout(count: number, itemKey: View['itemKey'], estimate: number, bodyTop: number): View {
+    let v = this.view;
+    if (v === null || v.count !== count || v.itemKey !== itemKey || v.estimate !== estimate) {
+      const keys = Array.from({ length: count }, (_, i) => (itemKey ? itemKey(i) : i));
+      const index = new Map(keys.map((k, i) => [k, i]));
+      v = { count, itemKey, estimate, keys, index, offsets: [], heightsAt: -1, first: 0, last: 0 };
+    }
+    if (v.heightsAt !== this.heightsAt) {
+      const o = [0];
+      for (let i = 0; i < count; i++) o.push(o[i] + (this.heights.get(v.keys[i]) ?? estimate));
+      v.offsets = o;
+      v.heightsAt = this.heightsAt;
+    }
+    this.bodyTop = bodyTop;
+    [v.first, v.last] = this.range(v);
+    this.view = v;
+    return v;
+  }
+
+  /** Indices of the rows to mount: the window, then the rows kept alive outside it. */
+  mounted(v: View): number[] {
+    const out: number[] = [];
+    for (let i = v.first; i < v.last; i++) out.push(i);
+    for (const k of this.kept) {
+      const i = v.index.get(k);
+      if (i !== undefined && (i < v.first || i >= v.last)) out.push(i);
+    }
+    return out;
+  }
+
+  private range(v: View): [number, number] {
+    const top = this.scrollTop - this.bodyTop - OVERSCAN_PX;
+    const bottom = top + this.viewport + 2 * OVERSCAN_PX;
+    const o = v.offsets;
+    let lo = 0;
+    let hi = v.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (o[mid + 1] <= top) lo = mid + 1;
+      else hi = mid;
+    }
+    let last = lo;
+    while (last < v.count && o[last] < bottom) last++;
+    return [lo, last];
+  }
+
+  private schedule(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.tick);
+  }
+
+  private tick = (): void => {
+    this.frame = 0;
+    const v = this.view;
+    if (v === null) return;
+    const at = this.heightsAt;
+    let shift = 0;
+    for (const [key, h] of this.pending) {
+      const old = this.heights.get(key);
+      if (old !== undefined && Math.abs(old - h) < 0.5) continue;
+      const i = v.index.get(key);
+      // A row above the viewport changed: keep what the user looks at in place.
+      if (i !== undefined && v.offsets[i + 1] + this.bodyTop <= this.scrollTop)
+        shift += h - (old ?? v.estimate);
+      this.heights.set(key, h);
+      this.heightsAt++;
+    }
+    this.pending.clear();
+    if (shift !== 0 && this.scroller !== null) this.scroller.scrollTop = this.scrollTop += shift;
+    const [first, last] = this.range(v);
+    if (at !== this.heightsAt || first !== v.first || last !== v.last) this.emit();
+    // Measured rows may have moved the footer into view with no scroll left to report it.
+    if (at !== this.heightsAt && this.scrollTop > 0 && this.atFooter()) this.startLoad();
+  };
+
+  private observed = (entries: ResizeObserverEntry[]): void => {
+    for (const e of entries) {
+      const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+      const key = this.rows.get(e.target);
+      if (e.target === this.scroller) this.viewport = h || this.viewport;
+      else if (key !== undefined && h > 0) this.pending.set(key, h);
+    }
+    this.schedule();
+  };
+
+  /** A row's ref: its height is followed while it is mounted. */
+  track(el: Element | null, key: Key): (() => void) | undefined {
+    if (el === null) return;
+    this.rows.set(el, key);
+    this.resize?.observe(el);
+    return () => {
+      this.rows.delete(el);
+      this.resize?.unobserve(el);
+    };
+  }
+
+  keep(key: Key): void {
+    this.kept.add(key);
+  }
+
+  /** Set up with the mounted scroller; returns the tear-down. */
+  attach(scroller: HTMLElement): () => void {
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.scrolled, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = (this.resize = new ResizeObserver(this.observed));
+      ro.observe(scroller);
+      for (const el of this.rows.keys()) ro.observe(el);
+    }
+    return () => {
+      scroller.removeEventListener('scroll', this.scrolled);
+      const c = this.handlers?.controller;
+      if (c?.onRequestRefresh === this.startRefresh) c.onRequestRefresh = null;
+      this.resize?.disconnect();
+      this.resize = this.scroller = null;
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    };
+  }
+
+  readScroll(): void {
+    if (this.scroller !== null) this.scrollTop = this.scroller.scrollTop;
+  }
+
+  /** A scroll event: the list is long enough to scroll, so reaching the footer loads more. */
+  private scrolled = (): void => {
+    this.readScroll();
+    this.schedule();
+    if (this.atFooter()) this.startLoad();
+  };
+
+  /** The footer's top is on screen. */
+  atFooter(): boolean {
+    const v = this.view;
+    return v !== null && this.scrollTop + this.viewport >= this.bodyTop + v.offsets[v.count];
+  }
+
+  /** The latest props; the controller's requestRefresh starts this list's refresh. */
+  setHandlers(handlers: Handlers): void {
+    this.handlers = handlers;
+    handlers.controller.onRequestRefresh = this.startRefresh;
+  }
+
+  startRefresh = (): void => {
+    const h = this.handlers;
+    const c = h?.controller;
+    if (c === undefined || c.headerStatus === 'refreshing' || c.footerStatus === 'loading') return;
+    c.setHeader('refreshing');
+    if (this.scroller !== null) this.scroller.scrollTop = this.scrollTop = 0;
+    h?.onRefresh?.();
+  };
+
+  startLoad = (): void => {
+    const h = this.handlers;
+    const c = h?.controller;
+    if (c === undefined || h?.onLoading === undefined) return;
+    const f = c.footerStatus;
+    if (f === 'loading' || f === 'noMore' || c.headerStatus === 'refreshing') return;
+    c.setFooter('loading');
+    h.onLoading();
+  };
 }
 
 export function RefreshList({
@@ -225,236 +418,117 @@ export function RefreshList({
   children,
 }: RefreshListProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const [rows] = useState(() => new RowWindow());
+  useSyncExternalStore(rows.subscribe, rows.getSnapshot, rows.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const pullRef = useRef(0);
   const canPull = enablePullDown && onRefresh !== undefined;
 
-  const handlers = useRef({ onRefresh, onLoading });
-  handlers.current = { onRefresh, onLoading };
-
-  const startRefresh = useCallback(() => {
-    if (controller.headerStatus === 'refreshing' || controller.footerStatus === 'loading') return;
-    controller.setHeader('refreshing');
-    if (scroller.current) scroller.current.scrollTop = 0;
-    handlers.current.onRefresh?.();
-  }, [controller]);
-
-  const startLoad = useCallback(() => {
-    if (!enablePullUp || handlers.current.onLoading === undefined) return;
-    const f = controller.footerStatus;
-    if (f === 'loading' || f === 'noMore' || controller.headerStatus === 'refreshing') return;
-    controller.setFooter('loading');
-    handlers.current.onLoading?.();
-  }, [controller, enablePullUp]);
-
-  useEffect(() => {
-    controller.onRequestRefresh = startRefresh;
-    return () => {
-      if (controller.onRequestRefresh === startRefresh) controller.onRequestRefresh = null;
-    };
-  }, [controller, startRefresh]);
+  useLayoutEffect(() =>
+    rows.setHandlers({ controller, onRefresh, onLoading: enablePullUp ? onLoading : undefined }),
+  );
+  useLayoutEffect(() => rows.attach(scroller.current!), [rows]);
 
   // ---- pull-down and push-up gestures (touch events for fingers, pointer events for the mouse)
   useEffect(() => {
     const el = scroller.current;
     if (el === null) return;
     let startY: number | null = null;
-    let pulling = false;
+    // The header's pull while a pull-down runs, else -1.
+    let pulled = -1;
     let pushedUp = false;
 
     const begin = (y: number) => {
+      rows.readScroll();
       startY = y;
-      pulling = false;
+      pulled = -1;
       pushedUp = false;
     };
     const move = (y: number): boolean => {
       if (startY === null) return false;
       const dy = y - startY;
-      if (canPull && el.scrollTop <= 0 && (pulling || dy > 0) && controller.headerStatus === 'idle') {
-        if (!pulling) {
-          pulling = true;
-          setDragging(true);
-        }
+      if (canPull && rows.scrollTop <= 0 && (pulled >= 0 || dy > 0) && controller.headerStatus === 'idle') {
         // Resistance: the header follows the finger at half speed.
-        const offset = Math.max(0, dy * 0.5);
-        pullRef.current = offset;
-        setPull(offset);
+        setPull((pulled = Math.max(0, dy * 0.5)));
         return true;
       }
-      if (!pulling && dy < -30 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) pushedUp = true;
+      if (pulled < 0 && !pushedUp && dy < -30 && rows.atFooter()) pushedUp = true;
       return false;
     };
     const end = () => {
       if (startY === null) return;
       startY = null;
-      if (pulling) {
-        pulling = false;
-        setDragging(false);
-        const reached = pullRef.current >= header.triggerDistance;
-        pullRef.current = 0;
+      if (pulled >= 0) {
         setPull(0);
-        if (reached) startRefresh();
+        if (pulled >= header.triggerDistance) rows.startRefresh();
+        pulled = -1;
       } else if (pushedUp) {
-        startLoad();
+        rows.startLoad();
       }
     };
 
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY);
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
+    const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
+    const on: [EventTarget, string, (e: never) => void, AddEventListenerOptions?][] = [
+      [
+        el,
+        'touchstart',
+        (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0].clientY),
+        { passive: true },
+      ],
+      [
+        el,
+        'touchmove',
+        (e: TouchEvent) =>
+          e.touches.length === 1 && move(e.touches[0].clientY) && e.cancelable && e.preventDefault(),
+        { passive: false },
+      ],
+      [el, 'touchend', end],
+      [el, 'touchcancel', end],
+      [el, 'pointerdown', (e: PointerEvent) => mouse(e) && e.button === 0 && begin(e.clientY)],
+      [window, 'pointermove', (e: PointerEvent) => mouse(e) && move(e.clientY)],
+      [window, 'pointerup', (e: PointerEvent) => mouse(e) && end()],
+    ];
+    for (const [target, type, fn, opts] of on) target.addEventListener(type, fn as EventListener, opts);
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
+      for (const [target, type, fn] of on) target.removeEventListener(type, fn as EventListener);
     };
-  }, [canPull, controller, header.triggerDistance, startLoad, startRefresh]);
-
-  // ---- windowing
-  const windowed = itemBuilder !== undefined && itemCount !== undefined;
-  const count = windowed ? itemCount : 0;
-  const heights = useRef(new Map<Key, number>());
-  const [measureTick, setMeasureTick] = useState(0);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(0);
-  const kept = useRef(new Set<Key>());
-  const bodyRef = useRef<HTMLDivElement>(null);
-
-  const keyOf = useCallback((i: number): Key => (itemKey ? itemKey(i) : i), [itemKey]);
-
-  const offsets = useMemo(() => {
-    const out = new Array<number>(count + 1);
-    out[0] = 0;
-    for (let i = 0; i < count; i++)
-      out[i + 1] = out[i] + (heights.current.get(keyOf(i)) ?? estimatedItemHeight);
-    return out;
-    // measureTick: heights changed
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, keyOf, estimatedItemHeight, measureTick]);
-
-  const bodyTop = bodyRef.current?.offsetTop ?? 0;
-  const viewTop = Math.max(0, scrollTop - bodyTop);
-  const viewBottom = viewTop + (viewport > 0 ? viewport : clientHeightOf(scroller.current));
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= viewTop - OVERSCAN_PX) lo = mid + 1;
-    else hi = mid;
-  }
-  const first = lo;
-  let last = first;
-  while (last < count && offsets[last] < viewBottom + OVERSCAN_PX) last++;
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el === null) return;
-    setScrollTop(el.scrollTop);
-    if (enablePullUp && el.scrollHeight > el.clientHeight) {
-      const footerH = footer.height();
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - footerH && controller.footerStatus === 'idle')
-        startLoad();
-    }
-  };
-
-  useLayoutEffect(() => {
-    setViewport(clientHeightOf(scroller.current));
-    if (typeof ResizeObserver === 'undefined' || scroller.current === null) return;
-    const ro = new ResizeObserver(() => setViewport(clientHeightOf(scroller.current)));
-    ro.observe(scroller.current);
-    return () => ro.disconnect();
-  }, []);
-
-  const measured = useCallback(
-    (key: Key, index: number, height: number) => {
-      if (height <= 0) return;
-      const old = heights.current.get(key) ?? estimatedItemHeight;
-      if (Math.abs(old - height) < 0.5 && heights.current.has(key)) return;
-      heights.current.set(key, height);
-      const el = scroller.current;
-      // A row above the viewport changed: keep what the user looks at in place.
-      if (el !== null && offsets[index + 1] !== undefined && offsets[index + 1] + bodyTop <= el.scrollTop) {
-        el.scrollTop += height - old;
-      }
-      setMeasureTick((t) => t + 1);
-    },
-    [estimatedItemHeight, offsets, bodyTop],
-  );
-
-  const indices: number[] = [];
-  if (windowed) {
-    for (let i = first; i < last; i++) indices.push(i);
-    for (let i = 0; i < count; i++) {
-      if ((i < first || i >= last) && kept.current.has(keyOf(i))) indices.push(i);
-    }
-  }
+  }, [canPull, controller, header.triggerDistance, rows]);
 
   // ---- header
   const hs = controller.headerStatus;
   const open = hs === 'refreshing' || hs === 'completed' || hs === 'failed';
-  const headerOffset = open ? header.height : pull;
+  const headerOffset = canPull ? (open ? header.height : pull) : 0;
   const shownStatus: RefreshStatus =
     hs === 'idle' && pull > 0 ? (pull >= header.triggerDistance ? 'canRefresh' : 'idle') : hs;
 
+  // ---- windowing
+  const windowed = itemBuilder !== undefined && itemCount !== undefined;
+  const view = rows.layout(windowed ? itemCount : 0, itemKey, estimatedItemHeight, headerOffset);
+
   return (
-    <div
-      ref={scroller}
-      className={className ? `refresh-list ${className}` : 'refresh-list'}
-      style={style}
-      onScroll={onScroll}
-    >
+    <div ref={scroller} className={className ? `refresh-list ${className}` : 'refresh-list'} style={style}>
       {canPull ? (
         <div
           className="refresh-header"
-          style={{ height: headerOffset, transition: dragging ? 'none' : `height ${CLOSE_MS}ms ease-out` }}
+          style={{ height: headerOffset, transition: pull > 0 ? 'none' : `height ${CLOSE_MS}ms ease-out` }}
         >
           {headerOffset > 0 ? header.render({ status: shownStatus, offset: headerOffset }) : null}
         </div>
       ) : null}
       <div className="refresh-content" style={contentStyle}>
         {windowed ? (
-          <div ref={bodyRef} className="refresh-body" style={{ height: offsets[count] }}>
-            {indices.map((i) => {
-              const key = keyOf(i);
-              return (
-                <Row
-                  key={key}
-                  rowKey={key}
-                  index={i}
-                  top={offsets[i]}
-                  onMeasure={measured}
-                  onKeep={() => kept.current.add(key)}
-                >
-                  {itemBuilder(i)}
-                  {separatorBuilder !== undefined && i < count - 1 ? separatorBuilder(i) : null}
-                </Row>
-              );
-            })}
+          <div className="refresh-body" style={{ height: view.offsets[view.count] }}>
+            {rows.mounted(view).map((i) => (
+              <Row
+                key={view.keys[i]}
+                rows={rows}
+                rowKey={view.keys[i]}
+                index={i}
+                top={view.offsets[i]}
+                build={itemBuilder}
+                separator={i < view.count - 1 ? separatorBuilder : undefined}
+              />
+            ))}
           </div>
         ) : (
           children
@@ -462,47 +536,39 @@ export function RefreshList({
       </div>
       {enablePullUp ? (
         <div className="refresh-footer" style={{ height: footer.height() }}>
-          {footer.render({
-            status: controller.footerStatus,
-            retry: startLoad,
-          })}
+          {footer.render({ status: controller.footerStatus, retry: rows.startLoad })}
         </div>
       ) : null}
     </div>
   );
 }
 
-function Row({
+/** One mounted row; built again only when it moves or the builders change, not when the window does. */
+const Row = memo(function Row({
+  rows,
   rowKey,
   index,
   top,
-  onMeasure,
-  onKeep,
-  children,
+  build,
+  separator,
 }: {
+  rows: RowWindow;
   rowKey: Key;
   index: number;
   top: number;
-  onMeasure: (key: Key, index: number, height: number) => void;
-  onKeep: () => void;
-  children: ReactNode;
+  build: (index: number) => ReactNode;
+  separator?: (index: number) => ReactNode;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const measure = useRef(onMeasure);
-  measure.current = onMeasure;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    measure.current(rowKey, index, el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => measure.current(rowKey, index, el.getBoundingClientRect().height));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [rowKey, index]);
-  const [keepAlive] = useState(() => onKeep);
+  // A row's key never changes (it is its React key).
+  const [[measure, keepAlive]] = useState(
+    () => [(el: Element | null) => rows.track(el, rowKey), () => rows.keep(rowKey)] as const,
+  );
   return (
-    <div ref={ref} className="refresh-row" style={{ top }} data-index={index}>
-      <KeepAliveContext.Provider value={keepAlive}>{children}</KeepAliveContext.Provider>
+    <div ref={measure} className="refresh-row" style={{ top }} data-index={index}>
+      <KeepAliveContext.Provider value={keepAlive}>
+        {build(index)}
+        {separator?.(index)}
+      </KeepAliveContext.Provider>
     </div>
   );
-}
+});
