@@ -244,12 +244,7 @@ class RowWindow extends Listenable {
       const index = new Map(keys.map((k, i) => [k, i]));
       v = { count, itemKey, estimate, keys, index, offsets: [], heightsAt: -1, first: 0, last: 0 };
     }
-    if (v.heightsAt !== this.heightsAt) {
-      const o = [0];
-      for (let i = 0; i < count; i++) o.push(o[i] + (this.heights.get(v.keys[i]) ?? estimate));
-      v.offsets = o;
-      v.heightsAt = this.heightsAt;
-    }
+    this.place(v);
     this.bodyTop = bodyTop;
     [v.first, v.last] = this.range(v);
     this.view = v;
@@ -265,6 +260,15 @@ class RowWindow extends Listenable {
       if (i !== undefined && (i < v.first || i >= v.last)) out.push(i);
     }
     return out;
+  }
+
+  /** The rows' tops from the heights known now. */
+  private place(v: View): void {
+    if (v.heightsAt === this.heightsAt) return;
+    const o = [0];
+    for (let i = 0; i < v.count; i++) o.push(o[i] + (this.heights.get(v.keys[i]) ?? v.estimate));
+    v.offsets = o;
+    v.heightsAt = this.heightsAt;
   }
 
   private range(v: View): [number, number] {
@@ -306,7 +310,9 @@ class RowWindow extends Listenable {
     this.pending.clear();
     if (shift !== 0 && this.scroller !== null) this.scroller.scrollTop = this.scrollTop += shift;
     const [first, last] = this.range(v);
-    if (at !== this.heightsAt || first !== v.first || last !== v.last) this.emit();
+    if (at === this.heightsAt && first === v.first && last === v.last) return;
+    this.place(v);
+    this.emit();
     // Measured rows may have moved the footer into view with no scroll left to report it.
     if (at !== this.heightsAt && this.scrollTop > 0 && this.atFooter()) this.startLoad();
   };
