@@ -194,4 +194,24 @@ describe('RefreshList load-more trigger', () => {
     nextFrame();
     expect(onLoading).toHaveBeenCalledTimes(1);
   });
+
+  it('loads at the end of a children block once its height is known', () => {
+    const onLoading = vi.fn();
+    const { container } = render(
+      <RefreshList controller={new RefreshController()} enablePullUp onLoading={onLoading}>
+        <div style={{ height: 2000 }} />
+      </RefreshList>,
+    );
+    const list = container.querySelector('.refresh-list') as HTMLElement;
+    const ro = FakeResizeObserver.current!;
+    ro.report([[list, VIEWPORT]]);
+    list.scrollTop = 1000;
+    fireEvent.scroll(list);
+    ro.report([[container.querySelector('.refresh-content')!, 2000]]);
+    fireEvent.scroll(list);
+    expect(onLoading).not.toHaveBeenCalled();
+    list.scrollTop = 1400;
+    fireEvent.scroll(list);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
 });

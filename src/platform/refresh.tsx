@@ -196,6 +196,9 @@ const fallbackFooter: LoadFooterBuilder = {
   ),
 };
 
+/** Stands for the block of rows (or children) among the rows the resize observer follows. */
+const CONTENT = Symbol();
+
 interface Handlers {
   controller: RefreshController;
   onRefresh?: () => void;
@@ -218,15 +221,15 @@ interface View {
 /**
  * What the window of mounted rows follows, kept outside React: the rows' heights as the resize observer
  * reports them, the scroll position from scroll events, and the viewport. Nothing here reads layout but
- * scrollTop in a scroll event; the observer's sizes are applied, and the window computed again, once per
- * animation frame.
+ * scrollTop, in a scroll event or as a touch begins; the observer's sizes are applied, and the window
+ * computed again, once per animation frame.
  */
 class RowWindow extends Listenable {
   private heights = new Map<Key, number>();
   private heightsAt = 0;
   private kept = new Set<Key>();
   private view: View | null = null;
-  private rows = new Map<Element, Key>();
+  private rows = new Map<Element, Key | symbol>();
   private pending = new Map<Key, number>();
   private frame = 0;
   private resize: ResizeObserver | null = null;
@@ -234,6 +237,7 @@ class RowWindow extends Listenable {
   private handlers: Handlers | null = null;
   private viewport = window.innerHeight || 800;
   private bodyTop = 0;
+  private contentHeight = -1;
   scrollTop = 0;
 
   /** The rows' keys and tops for these props, and the window of rows to mount. */
@@ -322,13 +326,14 @@ class RowWindow extends Listenable {
       const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
       const key = this.rows.get(e.target);
       if (e.target === this.scroller) this.viewport = h || this.viewport;
+      else if (typeof key === 'symbol') this.contentHeight = h;
       else if (key !== undefined && h > 0) this.pending.set(key, h);
     }
     this.schedule();
   };
 
   /** A row's ref: its height is followed while it is mounted. */
-  track(el: Element | null, key: Key): (() => void) | undefined {
+  track(el: Element | null, key: Key | symbol): (() => void) | undefined {
     if (el === null) return;
     this.rows.set(el, key);
     this.resize?.observe(el);
@@ -373,10 +378,11 @@ class RowWindow extends Listenable {
     if (this.atFooter()) this.startLoad();
   };
 
-  /** The footer's top is on screen. */
+  /** The footer's top is on screen (rows count at their known heights, children once measured). */
   atFooter(): boolean {
     const v = this.view;
-    return v !== null && this.scrollTop + this.viewport >= this.bodyTop + v.offsets[v.count];
+    const end = v !== null && v.count > 0 ? v.offsets[v.count] : this.contentHeight;
+    return end >= 0 && this.scrollTop + this.viewport >= this.bodyTop + end;
   }
 
   /** The latest props; the controller's requestRefresh starts this list's refresh. */
@@ -428,6 +434,7 @@ export function RefreshList({
   useSyncExternalStore(rows.subscribe, rows.getSnapshot, rows.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
+  const [contentRef] = useState(() => (el: Element | null) => rows.track(el, CONTENT));
   const canPull = enablePullDown && onRefresh !== undefined;
 
   useLayoutEffect(() =>
@@ -521,7 +528,7 @@ export function RefreshList({
           {headerOffset > 0 ? header.render({ status: shownStatus, offset: headerOffset }) : null}
         </div>
       ) : null}
-      <div className="refresh-content" style={contentStyle}>
+      <div ref={contentRef} className="refresh-content" style={contentStyle}>
         {windowed ? (
           <div className="refresh-body" style={{ height: view.offsets[view.count] }}>
             {rows.mounted(view).map((i) => (
