@@ -38,6 +38,10 @@ function nextFrame() {
   act(() => due.forEach((f) => f(0)));
 }
 
+function settle() {
+  for (let i = 0; i < 100 && frames.length > 0; i++) nextFrame();
+}
+
 beforeEach(() => {
   frames = [];
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -79,7 +83,7 @@ function setup({ count = 40, onLoading = vi.fn(), row = (i: number) => <p>row {i
     fireEvent.scroll(list);
   };
   ro.report([[list, VIEWPORT]]);
-  nextFrame();
+  settle();
   return { controller, list, ro, rowEl, mounted, scrollTo, onLoading, commits: () => commits };
 }
 
@@ -103,9 +107,9 @@ describe('RefreshList windowing', () => {
     expect(body.style.height).toBe('4070px');
   });
 
-  it('recomputes the window at most once a frame, from the last scroll position', () => {
+  it('recomputes the window at most once a frame, from the last scroll position, adding rows below the screen one a frame', () => {
     const { mounted, scrollTo, commits } = setup();
-    expect(mounted()[0]).toBe(0);
+    expect(mounted()).toEqual(Array.from({ length: 14 }, (_, i) => i));
     const before = commits();
     scrollTo(500);
     scrollTo(1500);
@@ -113,8 +117,14 @@ describe('RefreshList windowing', () => {
     expect(commits()).toBe(before);
     nextFrame();
     expect(commits()).toBe(before + 1);
-    // 2000 less the 800 px held above the viewport: rows from 12 on; 2600 + 800 below: up to row 33.
-    expect(mounted()).toEqual(Array.from({ length: 22 }, (_, i) => 12 + i));
+    // 2000 less the 800 px held above the viewport: rows from 12 on; the screen ends at 2600.
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    expect(mounted()).toEqual(range(12, 26));
+    nextFrame();
+    expect(mounted()).toEqual(range(12, 27));
+    settle();
+    // 800 px below the screen: up to row 33.
+    expect(mounted()).toEqual(range(12, 34));
   });
 
   it('reads no layout while scrolling and measuring', () => {
@@ -138,7 +148,7 @@ describe('RefreshList windowing', () => {
   it('keeps what is on screen in place when a row above the viewport changes height', () => {
     const { list, ro, rowEl, scrollTo } = setup();
     scrollTo(2000);
-    nextFrame();
+    settle();
     // Row 15 ends at 1600, above the viewport; row 25 is below it.
     ro.report([[rowEl(15)!, 160]]);
     nextFrame();
@@ -159,7 +169,7 @@ describe('RefreshList windowing', () => {
     }
     const { mounted, scrollTo } = setup({ row: (i) => <Kept i={i} /> });
     scrollTo(3000);
-    nextFrame();
+    settle();
     expect(mounted()).toContain(1);
     expect(mounted()).not.toContain(0);
   });
@@ -185,7 +195,7 @@ describe('RefreshList load-more trigger', () => {
   it('loads when measured rows bring the footer on screen with no scroll left to report it', () => {
     const { ro, rowEl, scrollTo, onLoading } = setup({ count: 20 });
     scrollTo(1300);
-    nextFrame();
+    settle();
     expect(onLoading).not.toHaveBeenCalled();
     ro.report([
       [rowEl(18)!, 40],

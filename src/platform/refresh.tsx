@@ -211,7 +211,6 @@ interface View {
   itemKey?: (i: number) => Key;
   estimate: number;
   keys: Key[];
-  index: Map<Key, number>;
   offsets: number[];
   heightsAt: number;
   first: number;
@@ -238,6 +237,7 @@ class RowWindow extends Listenable {
   private viewport = window.innerHeight || 800;
   private bodyTop = 0;
   private contentHeight = -1;
+  private lastShown = 0;
   scrollTop = 0;
 
   /** The rows' keys and tops for these props, and the window of rows to mount. */
@@ -245,12 +245,12 @@ class RowWindow extends Listenable {
     let v = this.view;
     if (v === null || v.count !== count || v.itemKey !== itemKey || v.estimate !== estimate) {
       const keys = Array.from({ length: count }, (_, i) => (itemKey ? itemKey(i) : i));
-      const index = new Map(keys.map((k, i) => [k, i]));
-      v = { count, itemKey, estimate, keys, index, offsets: [], heightsAt: -1, first: 0, last: 0 };
+      v = { count, itemKey, estimate, keys, offsets: [], heightsAt: -1, first: 0, last: 0 };
     }
     this.place(v);
     this.bodyTop = bodyTop;
     [v.first, v.last] = this.range(v);
+    this.lastShown = v.last;
     this.view = v;
     return v;
   }
@@ -260,8 +260,8 @@ class RowWindow extends Listenable {
     const out: number[] = [];
     for (let i = v.first; i < v.last; i++) out.push(i);
     for (const k of this.kept) {
-      const i = v.index.get(k);
-      if (i !== undefined && (i < v.first || i >= v.last)) out.push(i);
+      const i = v.keys.indexOf(k);
+      if (i >= 0 && (i < v.first || i >= v.last)) out.push(i);
     }
     return out;
   }
@@ -276,18 +276,25 @@ class RowWindow extends Listenable {
   }
 
   private range(v: View): [number, number] {
-    const top = this.scrollTop - this.bodyTop - OVERSCAN_PX;
-    const bottom = top + this.viewport + 2 * OVERSCAN_PX;
+    const top = this.scrollTop - this.bodyTop;
     const o = v.offsets;
     let lo = 0;
     let hi = v.count;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (o[mid + 1] <= top) lo = mid + 1;
+      if (o[mid + 1] <= top - OVERSCAN_PX) lo = mid + 1;
       else hi = mid;
     }
-    let last = lo;
-    while (last < v.count && o[last] < bottom) last++;
+    let shown = lo;
+    while (shown < v.count && o[shown] < top + this.viewport) shown++;
+    let last = shown;
+    while (last < v.count && o[last] < top + this.viewport + OVERSCAN_PX) last++;
+    // Rows below the screen come one a frame, so a page that arrives is not all built in one frame.
+    const step = Math.max(shown, this.lastShown + 1);
+    if (last > step) {
+      last = step;
+      this.schedule();
+    }
     return [lo, last];
   }
 
@@ -304,10 +311,9 @@ class RowWindow extends Listenable {
     for (const [key, h] of this.pending) {
       const old = this.heights.get(key);
       if (old !== undefined && Math.abs(old - h) < 0.5) continue;
-      const i = v.index.get(key);
+      const i = v.keys.indexOf(key);
       // A row above the viewport changed: keep what the user looks at in place.
-      if (i !== undefined && v.offsets[i + 1] + this.bodyTop <= this.scrollTop)
-        shift += h - (old ?? v.estimate);
+      if (i >= 0 && v.offsets[i + 1] + this.bodyTop <= this.scrollTop) shift += h - (old ?? v.estimate);
       this.heights.set(key, h);
       this.heightsAt++;
     }
