@@ -59,37 +59,51 @@ const VIEWPORT = 600;
 function setup({ count = 40, onLoading = vi.fn(), row = (i: number) => <p>row {i}</p> } = {}) {
   const controller = new RefreshController();
   let commits = 0;
-  const utils = render(
+  // Each render hands new builders, as a screen's render does.
+  const list = (n: number) => (
     <Profiler id="list" onRender={() => commits++}>
       <RefreshList
         controller={controller}
         enablePullUp
         onRefresh={() => {}}
         onLoading={onLoading}
-        itemCount={count}
+        itemCount={n}
         itemKey={(i) => `k${i}`}
         estimatedItemHeight={100}
         itemBuilder={row}
       />
-    </Profiler>,
+    </Profiler>
   );
-  const list = utils.container.querySelector('.refresh-list') as HTMLElement;
+  const utils = render(list(count));
+  const grow = (n: number) => utils.rerender(list(n));
+  const scroller = utils.container.querySelector('.refresh-list') as HTMLElement;
   const ro = FakeResizeObserver.current!;
-  const rowEl = (i: number) => list.querySelector(`.refresh-row[data-index="${i}"]`) as HTMLElement | null;
+  const rowEl = (i: number) =>
+    scroller.querySelector(`.refresh-row[data-index="${i}"]`) as HTMLElement | null;
   const mounted = () =>
-    [...list.querySelectorAll('.refresh-row')].map((r) => Number((r as HTMLElement).dataset.index));
+    [...scroller.querySelectorAll('.refresh-row')].map((r) => Number((r as HTMLElement).dataset.index));
   const scrollTo = (top: number) => {
-    list.scrollTop = top;
-    fireEvent.scroll(list);
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
   };
-  ro.report([[list, VIEWPORT]]);
+  ro.report([[scroller, VIEWPORT]]);
   settle();
-  return { controller, list, ro, rowEl, mounted, scrollTo, onLoading, commits: () => commits };
+  return {
+    controller,
+    list: scroller,
+    grow,
+    ro,
+    rowEl,
+    mounted,
+    scrollTo,
+    onLoading,
+    commits: () => commits,
+  };
 }
 
 describe('RefreshList windowing', () => {
   it('places rows at the estimated height until measured, then at the reported border boxes, once per frame', () => {
-    const { list, ro, rowEl, commits } = setup();
+    const { list, ro, rowEl, commits, grow } = setup();
     const body = list.querySelector('.refresh-body') as HTMLElement;
     expect(body.style.height).toBe('4000px');
     expect(rowEl(3)!.style.top).toBe('300px');
@@ -105,6 +119,15 @@ describe('RefreshList windowing', () => {
     expect(rowEl(2)!.style.top).toBe('270px');
     expect(rowEl(3)!.style.top).toBe('370px');
     expect(body.style.height).toBe('4070px');
+
+    // A page appended keeps the measured tops and adds its rows at the estimate.
+    grow(50);
+    expect(rowEl(3)!.style.top).toBe('370px');
+    expect(body.style.height).toBe('5070px');
+    ro.report([[rowEl(2)!, 50]]);
+    nextFrame();
+    expect(rowEl(3)!.style.top).toBe('320px');
+    expect(body.style.height).toBe('5020px');
   });
 
   it('recomputes the window at most once a frame, from the last scroll position, adding rows below the screen one a frame', () => {

@@ -244,10 +244,21 @@ class RowWindow extends Listenable {
   layout(count: number, itemKey: View['itemKey'], estimate: number, bodyTop: number): View {
     let v = this.view;
     if (v === null || v.count !== count || v.itemKey !== itemKey || v.estimate !== estimate) {
-      const keys = Array.from({ length: count }, (_, i) => (itemKey ? itemKey(i) : i));
-      v = { count, itemKey, estimate, keys, offsets: [], heightsAt: -1, first: 0, last: 0 };
+      const old = v;
+      // The rows that stay keep their key objects and tops: a page appended only adds its own.
+      let same = old?.estimate === estimate && old.heightsAt === this.heightsAt ? 0 : -1;
+      const keys: Key[] = [];
+      for (let i = 0; i < count; i++) {
+        const k = itemKey ? itemKey(i) : i;
+        const was = old?.keys[i];
+        keys.push(was === k ? was : k);
+        if (same === i && was === k) same++;
+      }
+      v = { count, itemKey, estimate, keys, offsets: old?.offsets ?? [0], heightsAt: -1, first: 0, last: 0 };
+      this.place(v, Math.max(0, same));
+    } else if (v.heightsAt !== this.heightsAt) {
+      this.place(v, 0);
     }
-    this.place(v);
     this.bodyTop = bodyTop;
     [v.first, v.last] = this.range(v);
     this.lastShown = v.last;
@@ -266,12 +277,11 @@ class RowWindow extends Listenable {
     return out;
   }
 
-  /** The rows' tops from the heights known now. */
-  private place(v: View): void {
-    if (v.heightsAt === this.heightsAt) return;
-    const o = [0];
-    for (let i = 0; i < v.count; i++) o.push(o[i] + (this.heights.get(v.keys[i]) ?? v.estimate));
-    v.offsets = o;
+  /** The tops of the rows after row `from` (those before it are current), from the heights known now. */
+  private place(v: View, from: number): void {
+    const o = v.offsets;
+    o.length = v.count + 1;
+    for (let i = from; i < v.count; i++) o[i + 1] = o[i] + (this.heights.get(v.keys[i]) ?? v.estimate);
     v.heightsAt = this.heightsAt;
   }
 
@@ -308,20 +318,22 @@ class RowWindow extends Listenable {
     if (v === null) return;
     const at = this.heightsAt;
     let shift = 0;
+    let from = v.count;
     for (const [key, h] of this.pending) {
       const old = this.heights.get(key);
       if (old !== undefined && Math.abs(old - h) < 0.5) continue;
       const i = v.keys.indexOf(key);
       // A row above the viewport changed: keep what the user looks at in place.
       if (i >= 0 && v.offsets[i + 1] + this.bodyTop <= this.scrollTop) shift += h - (old ?? v.estimate);
+      if (i >= 0 && i < from) from = i;
       this.heights.set(key, h);
       this.heightsAt++;
     }
     this.pending.clear();
     if (shift !== 0 && this.scroller !== null) this.scroller.scrollTop = this.scrollTop += shift;
+    if (at !== this.heightsAt) this.place(v, from);
     const [first, last] = this.range(v);
     if (at === this.heightsAt && first === v.first && last === v.last) return;
-    this.place(v);
     this.emit();
     // Measured rows may have moved the footer into view with no scroll left to report it.
     if (at !== this.heightsAt && this.scrollTop > 0 && this.atFooter()) this.startLoad();
