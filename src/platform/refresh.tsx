@@ -206,228 +206,234 @@ interface Handlers {
   onLoading?: () => void;
 }
 
+/** The rows' keys and tops for the list's props, and the rows to mount. */
 interface View {
   count: number;
-  itemKey?: (i: number) => Key;
-  estimate: number;
   keys: Key[];
   offsets: number[];
-  heightsAt: number;
-  first: number;
-  last: number;
+  mounted: number[];
 }
 
 /**
  * What the window of mounted rows follows, kept outside React: the rows' heights as the resize observer
  * reports them, the scroll position from scroll events, and the viewport. Nothing here reads layout but
  * scrollTop, in a scroll event or as a touch begins; the observer's sizes are applied, and the window
- * computed again, once per animation frame.
+ * computed again, once per animation frame. (A closure rather than a class, so its state minifies.)
  */
-class RowWindow extends Listenable {
-  private heights = new Map<Key, number>();
-  private heightsAt = 0;
-  private kept = new Set<Key>();
-  private view: View | null = null;
-  private rows = new Map<Element, Key | symbol>();
-  private pending = new Map<Key, number>();
-  private frame = 0;
-  private resize: ResizeObserver | null = null;
-  private scroller: HTMLElement | null = null;
-  private handlers: Handlers | null = null;
-  private viewport = window.innerHeight || 800;
-  private bodyTop = 0;
-  private contentHeight = -1;
-  private lastShown = 0;
-  scrollTop = 0;
+function rowWindow() {
+  const heights = new Map<Key, number>();
+  const kept = new Set<Key>();
+  const tracked = new Map<Element, Key | symbol>();
+  const pending = new Map<Key, number>();
+  const listeners = new Set<() => void>();
+  let version = 0;
+  // Bumped by each height change; the tops are placed for `placedAt`.
+  let measured = 0;
+  let placedAt = -1;
+  let count = 0;
+  let itemKey: ((i: number) => Key) | undefined;
+  let estimate = 0;
+  let keys: Key[] = [];
+  const offsets = [0];
+  let first = 0;
+  let last = 0;
+  let frame = 0;
+  let resize: ResizeObserver | null = null;
+  let scroller: HTMLElement | null = null;
+  // Set by the list's first layout effect, before any event can come.
+  let handlers: Handlers;
+  let viewport = window.innerHeight || 800;
+  let bodyTop = 0;
+  let contentHeight = -1;
+  let scrollTop = 0;
 
-  /** The rows' keys and tops for these props, and the window of rows to mount. */
-  layout(count: number, itemKey: View['itemKey'], estimate: number, bodyTop: number): View {
-    let v = this.view;
-    if (v === null || v.count !== count || v.itemKey !== itemKey || v.estimate !== estimate) {
-      const old = v;
-      // The rows that stay keep their key objects and tops: a page appended only adds its own.
-      let same = old?.estimate === estimate && old.heightsAt === this.heightsAt ? 0 : -1;
-      const keys: Key[] = [];
-      for (let i = 0; i < count; i++) {
-        const k = itemKey ? itemKey(i) : i;
-        const was = old?.keys[i];
-        keys.push(was === k ? was : k);
-        if (same === i && was === k) same++;
-      }
-      v = { count, itemKey, estimate, keys, offsets: old?.offsets ?? [0], heightsAt: -1, first: 0, last: 0 };
-      this.place(v, Math.max(0, same));
-    } else if (v.heightsAt !== this.heightsAt) {
-      this.place(v, 0);
-    }
-    this.bodyTop = bodyTop;
-    [v.first, v.last] = this.range(v);
-    this.lastShown = v.last;
-    this.view = v;
-    return v;
+  /** The tops of the rows after row `from` (those before it are current). */
+  function place(from: number) {
+    offsets.length = count + 1;
+    for (let i = from; i < count; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+    placedAt = measured;
   }
 
-  /** Indices of the rows to mount: the window, then the rows kept alive outside it. */
-  mounted(v: View): number[] {
-    const out: number[] = [];
-    for (let i = v.first; i < v.last; i++) out.push(i);
-    for (const k of this.kept) {
-      const i = v.keys.indexOf(k);
-      if (i >= 0 && (i < v.first || i >= v.last)) out.push(i);
-    }
-    return out;
-  }
-
-  /** The tops of the rows after row `from` (those before it are current), from the heights known now. */
-  private place(v: View, from: number): void {
-    const o = v.offsets;
-    o.length = v.count + 1;
-    for (let i = from; i < v.count; i++) o[i + 1] = o[i] + (this.heights.get(v.keys[i]) ?? v.estimate);
-    v.heightsAt = this.heightsAt;
-  }
-
-  private range(v: View): [number, number] {
-    const top = this.scrollTop - this.bodyTop;
-    const o = v.offsets;
+  function range(): [number, number] {
+    const top = scrollTop - bodyTop;
     let lo = 0;
-    let hi = v.count;
+    let hi = count;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (o[mid + 1] <= top - OVERSCAN_PX) lo = mid + 1;
+      if (offsets[mid + 1] <= top - OVERSCAN_PX) lo = mid + 1;
       else hi = mid;
     }
     let shown = lo;
-    while (shown < v.count && o[shown] < top + this.viewport) shown++;
-    let last = shown;
-    while (last < v.count && o[last] < top + this.viewport + OVERSCAN_PX) last++;
+    while (shown < count && offsets[shown] < top + viewport) shown++;
+    let end = shown;
+    while (end < count && offsets[end] < top + viewport + OVERSCAN_PX) end++;
     // Rows below the screen come one a frame, so a page that arrives is not all built in one frame.
-    const step = Math.max(shown, this.lastShown + 1);
-    if (last > step) {
-      last = step;
-      this.schedule();
+    const step = Math.max(shown, last + 1);
+    if (end > step) {
+      end = step;
+      schedule();
     }
-    return [lo, last];
+    return [lo, end];
   }
 
-  private schedule(): void {
-    if (this.frame === 0) this.frame = requestAnimationFrame(this.tick);
+  function schedule() {
+    if (frame === 0) frame = requestAnimationFrame(tick);
   }
 
-  private tick = (): void => {
-    this.frame = 0;
-    const v = this.view;
-    if (v === null) return;
-    const at = this.heightsAt;
+  function tick() {
+    frame = 0;
+    const at = measured;
     let shift = 0;
-    let from = v.count;
-    for (const [key, h] of this.pending) {
-      const old = this.heights.get(key);
+    let from = count;
+    for (const [key, h] of pending) {
+      const old = heights.get(key);
       if (old !== undefined && Math.abs(old - h) < 0.5) continue;
-      const i = v.keys.indexOf(key);
+      const i = keys.indexOf(key);
       // A row above the viewport changed: keep what the user looks at in place.
-      if (i >= 0 && v.offsets[i + 1] + this.bodyTop <= this.scrollTop) shift += h - (old ?? v.estimate);
+      if (i >= 0 && offsets[i + 1] + bodyTop <= scrollTop) shift += h - (old ?? estimate);
       if (i >= 0 && i < from) from = i;
-      this.heights.set(key, h);
-      this.heightsAt++;
+      heights.set(key, h);
+      measured++;
     }
-    this.pending.clear();
-    if (shift !== 0 && this.scroller !== null) this.scroller.scrollTop = this.scrollTop += shift;
-    if (at !== this.heightsAt) this.place(v, from);
-    const [first, last] = this.range(v);
-    if (at === this.heightsAt && first === v.first && last === v.last) return;
-    this.emit();
+    pending.clear();
+    if (shift !== 0 && scroller !== null) scroller.scrollTop = scrollTop += shift;
+    if (at !== measured) place(from);
+    const [lo, end] = range();
+    if (at === measured && lo === first && end === last) return;
+    version++;
+    for (const l of [...listeners]) l();
     // Measured rows may have moved the footer into view with no scroll left to report it.
-    if (at !== this.heightsAt && this.scrollTop > 0 && this.atFooter()) this.startLoad();
-  };
+    if (at !== measured && scrollTop > 0 && atFooter()) startLoad();
+  }
 
-  private observed = (entries: ResizeObserverEntry[]): void => {
+  function observed(entries: ResizeObserverEntry[]) {
     for (const e of entries) {
       const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-      const key = this.rows.get(e.target);
-      if (e.target === this.scroller) this.viewport = h || this.viewport;
-      else if (typeof key === 'symbol') this.contentHeight = h;
-      else if (key !== undefined && h > 0) this.pending.set(key, h);
+      const key = tracked.get(e.target);
+      if (e.target === scroller) viewport = h || viewport;
+      else if (typeof key === 'symbol') contentHeight = h;
+      else if (key !== undefined && h > 0) pending.set(key, h);
     }
-    this.schedule();
-  };
-
-  /** A row's ref: its height is followed while it is mounted. */
-  track(el: Element | null, key: Key | symbol): (() => void) | undefined {
-    if (el === null) return;
-    this.rows.set(el, key);
-    this.resize?.observe(el);
-    return () => {
-      this.rows.delete(el);
-      this.resize?.unobserve(el);
-    };
+    schedule();
   }
 
-  keep(key: Key): void {
-    this.kept.add(key);
-  }
-
-  /** Set up with the mounted scroller; returns the tear-down. */
-  attach(scroller: HTMLElement): () => void {
-    this.scroller = scroller;
-    scroller.addEventListener('scroll', this.scrolled, { passive: true });
-    if (typeof ResizeObserver !== 'undefined') {
-      const ro = (this.resize = new ResizeObserver(this.observed));
-      ro.observe(scroller);
-      for (const el of this.rows.keys()) ro.observe(el);
-    }
-    return () => {
-      scroller.removeEventListener('scroll', this.scrolled);
-      const c = this.handlers?.controller;
-      if (c?.onRequestRefresh === this.startRefresh) c.onRequestRefresh = null;
-      this.resize?.disconnect();
-      this.resize = this.scroller = null;
-      cancelAnimationFrame(this.frame);
-      this.frame = 0;
-    };
-  }
-
-  readScroll(): void {
-    if (this.scroller !== null) this.scrollTop = this.scroller.scrollTop;
+  function readScroll() {
+    if (scroller !== null) scrollTop = scroller.scrollTop;
   }
 
   /** A scroll event: the list is long enough to scroll, so reaching the footer loads more. */
-  private scrolled = (): void => {
-    this.readScroll();
-    this.schedule();
-    if (this.atFooter()) this.startLoad();
-  };
+  function scrolled() {
+    readScroll();
+    schedule();
+    if (atFooter()) startLoad();
+  }
 
   /** The footer's top is on screen (rows count at their known heights, children once measured). */
-  atFooter(): boolean {
-    const v = this.view;
-    const end = v !== null && v.count > 0 ? v.offsets[v.count] : this.contentHeight;
-    return end >= 0 && this.scrollTop + this.viewport >= this.bodyTop + end;
+  function atFooter(): boolean {
+    const end = count > 0 ? offsets[count] : contentHeight;
+    return end >= 0 && scrollTop + viewport >= bodyTop + end;
   }
 
-  /** The latest props; the controller's requestRefresh starts this list's refresh. */
-  setHandlers(handlers: Handlers): void {
-    this.handlers = handlers;
-    handlers.controller.onRequestRefresh = this.startRefresh;
-  }
-
-  startRefresh = (): void => {
-    const h = this.handlers;
-    const c = h?.controller;
-    if (c === undefined || c.headerStatus === 'refreshing' || c.footerStatus === 'loading') return;
+  function startRefresh() {
+    const { controller: c, onRefresh } = handlers;
+    if (c.headerStatus === 'refreshing' || c.footerStatus === 'loading') return;
     c.setHeader('refreshing');
-    if (this.scroller !== null) this.scroller.scrollTop = this.scrollTop = 0;
-    h?.onRefresh?.();
-  };
+    if (scroller !== null) scroller.scrollTop = scrollTop = 0;
+    onRefresh?.();
+  }
 
-  startLoad = (): void => {
-    const h = this.handlers;
-    const c = h?.controller;
-    if (c === undefined || h?.onLoading === undefined) return;
+  function startLoad() {
+    const { controller: c, onLoading } = handlers;
     const f = c.footerStatus;
-    if (f === 'loading' || f === 'noMore' || c.headerStatus === 'refreshing') return;
+    if (!onLoading || f === 'loading' || f === 'noMore' || c.headerStatus === 'refreshing') return;
     c.setFooter('loading');
-    h.onLoading();
+    onLoading();
+  }
+
+  return {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => version,
+    scrollTop: () => scrollTop,
+    readScroll,
+    atFooter,
+    startRefresh,
+    startLoad,
+
+    /** The rows' keys and tops for these props, and the window of rows to mount. */
+    layout(n: number, key: typeof itemKey, est: number, top: number): View {
+      if (n !== count || key !== itemKey || est !== estimate || placedAt !== measured) {
+        // The rows that stay keep their key objects and tops: a page appended only adds its own.
+        let same = est === estimate && placedAt === measured ? 0 : -1;
+        const old = keys;
+        keys = [];
+        for (let i = 0; i < n; i++) {
+          const k = key ? key(i) : i;
+          keys.push(old[i] === k ? old[i] : k);
+          if (same === i && old[i] === k) same++;
+        }
+        count = n;
+        itemKey = key;
+        estimate = est;
+        place(Math.max(0, same));
+      }
+      bodyTop = top;
+      [first, last] = range();
+      const mounted: number[] = [];
+      for (let i = first; i < last; i++) mounted.push(i);
+      for (const k of kept) {
+        const i = keys.indexOf(k);
+        if (i >= 0 && (i < first || i >= last)) mounted.push(i);
+      }
+      return { count, keys, offsets, mounted };
+    },
+
+    /** A row's ref: its height is followed while it is mounted. */
+    track(el: Element | null, key: Key | symbol) {
+      if (el === null) return;
+      tracked.set(el, key);
+      resize?.observe(el);
+      return () => {
+        tracked.delete(el);
+        resize?.unobserve(el);
+      };
+    },
+
+    keep(key: Key) {
+      kept.add(key);
+    },
+
+    /** The latest props; the controller's requestRefresh starts this list's refresh. */
+    setHandlers(h: Handlers) {
+      handlers = h;
+      h.controller.onRequestRefresh = startRefresh;
+    },
+
+    /** Set up with the mounted scroller; returns the tear-down. */
+    attach(el: HTMLElement) {
+      scroller = el;
+      el.addEventListener('scroll', scrolled, { passive: true });
+      if (typeof ResizeObserver !== 'undefined') {
+        resize = new ResizeObserver(observed);
+        resize.observe(el);
+        for (const t of tracked.keys()) resize.observe(t);
+      }
+      return () => {
+        el.removeEventListener('scroll', scrolled);
+        const c = handlers.controller;
+        if (c.onRequestRefresh === startRefresh) c.onRequestRefresh = null;
+        resize?.disconnect();
+        resize = scroller = null;
+        cancelAnimationFrame(frame);
+        frame = 0;
+      };
+    },
   };
 }
+
+type RowWindow = ReturnType<typeof rowWindow>;
 
 export function RefreshList({
   controller,
@@ -447,9 +453,9 @@ export function RefreshList({
   style,
   children,
 }: RefreshListProps) {
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const [rows] = useState(() => new RowWindow());
-  useSyncExternalStore(rows.subscribe, rows.getSnapshot, rows.getSnapshot);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [rows] = useState(rowWindow);
+  useSyncExternalStore(rows.subscribe, rows.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [contentRef] = useState(() => (el: Element | null) => rows.track(el, CONTENT));
@@ -478,7 +484,7 @@ export function RefreshList({
     const move = (y: number): boolean => {
       if (startY === null) return false;
       const dy = y - startY;
-      if (canPull && rows.scrollTop <= 0 && (pulled >= 0 || dy > 0) && controller.headerStatus === 'idle') {
+      if (canPull && rows.scrollTop() <= 0 && (pulled >= 0 || dy > 0) && controller.headerStatus === 'idle') {
         // Resistance: the header follows the finger at half speed.
         setPull((pulled = Math.max(0, dy * 0.5)));
         return true;
@@ -549,7 +555,7 @@ export function RefreshList({
       <div ref={contentRef} className="refresh-content" style={contentStyle}>
         {windowed ? (
           <div className="refresh-body" style={{ height: view.offsets[view.count] }}>
-            {rows.mounted(view).map((i) => (
+            {view.mounted.map((i) => (
               <Row
                 key={view.keys[i]}
                 rows={rows}
