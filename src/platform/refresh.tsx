@@ -30,13 +30,14 @@
  * at the end of a list too short to scroll, starts onLoading when the footer is idle; a tap on an idle
  * or failed footer does too. No load starts while a refresh runs, nor a refresh while a load runs.
  *
- * Rows are windowed: only rows within about a screen of the viewport are mounted. A row counts at the
- * estimated height until the resize observer reports its border box; the reports of a frame are applied
- * together in the next animation frame, which also recomputes the window from the scroll position that
- * scroll events read (a row above the viewport that changes height moves the scroll position with it, so
- * what is on screen stays). Nothing else reads layout. A row that asks through KeepAliveContext
- * (pager.tsx) stays mounted. Without layout (jsdom) the window is the window's height at the estimated
- * row height.
+ * Rows are windowed: the rows on screen and about 800 px above and below it are mounted; rows below the
+ * screen join one an animation frame, so a page that arrives is not all built in one frame. A row counts
+ * at the estimated height until the resize observer reports its border box; the reports of a frame are
+ * applied together in the next animation frame, which also recomputes the window from the scroll
+ * position that scroll events read (a row above the viewport that changes height moves the scroll
+ * position with it, so what is on screen stays). Nothing else reads layout. A row that asks through
+ * KeepAliveContext (pager.tsx) stays mounted. Without layout (jsdom) the window is the window's height at
+ * the estimated row height.
  */
 import type { CSSProperties, Key, ReactNode } from 'react';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
