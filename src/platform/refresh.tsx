@@ -242,7 +242,7 @@ function rowWindow() {
   let resize: ResizeObserver | null = null;
   let scroller: HTMLElement | null = null;
   // Set by the list's first layout effect, before any event can come.
-  let handlers: Handlers;
+  let handlers: Handlers | undefined;
   let viewport = window.innerHeight || 800;
   let bodyTop = 0;
   let contentHeight = -1;
@@ -336,15 +336,21 @@ function rowWindow() {
   }
 
   function startRefresh() {
-    const { controller: c, onRefresh } = handlers;
+    const { controller: c, onRefresh } = handlers!;
     if (c.headerStatus === 'refreshing' || c.footerStatus === 'loading') return;
     c.setHeader('refreshing');
     if (scroller !== null) scroller.scrollTop = scrollTop = 0;
     onRefresh?.();
   }
 
+  /** The controller's requestRefresh no longer reaches this list. */
+  function release() {
+    const c = handlers?.controller;
+    if (c?.onRequestRefresh === startRefresh) c.onRequestRefresh = null;
+  }
+
   function startLoad() {
-    const { controller: c, onLoading } = handlers;
+    const { controller: c, onLoading } = handlers!;
     const f = c.footerStatus;
     if (!onLoading || f === 'loading' || f === 'noMore' || c.headerStatus === 'refreshing') return;
     c.setFooter('loading');
@@ -408,6 +414,7 @@ function rowWindow() {
 
     /** The latest props; the controller's requestRefresh starts this list's refresh. */
     setHandlers(h: Handlers) {
+      if (handlers?.controller !== h.controller) release();
       handlers = h;
       h.controller.onRequestRefresh = startRefresh;
     },
@@ -423,8 +430,7 @@ function rowWindow() {
       }
       return () => {
         el.removeEventListener('scroll', scrolled);
-        const c = handlers.controller;
-        if (c.onRequestRefresh === startRefresh) c.onRequestRefresh = null;
+        release();
         resize?.disconnect();
         resize = scroller = null;
         cancelAnimationFrame(frame);
