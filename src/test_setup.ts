@@ -1,11 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 
+import { configure } from '@testing-library/react';
+
 import { captureLog } from './platform/log';
 import { setPictureIndexDriver } from './platform/picture_index';
 
 // The app's console lines (every request writes three) are kept per test and printed only when the
 // test fails. A test that reads them takes its own capture with captureLog().
 const captured = captureLog();
+
+// Waits end on the app's own state; the bound only has to outlast a loaded machine running every file.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(({ onTestFailed }) => {
   captured.lines.length = 0;

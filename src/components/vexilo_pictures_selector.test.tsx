@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { type FakeImageEncoder, useFakeImageEncoder } from '../platform/image';
@@ -7,9 +7,6 @@ import { type FakePhotos, useFakePhotos } from '../platform/photos';
 import { resetFakeStore } from '../test_support/fake_store';
 import { apiUrl, delay, fail, http, ok, setupApiServer } from '../test_support/msw_server';
 import { type PhotoAsset, VexiloPictureSelector } from './vexilo_pictures_selector';
-
-// A loaded machine runs the whole suite at once; give answers time to arrive.
-configure({ asyncUtilTimeout: 5000 });
 
 const api = setupApiServer();
 let photos: FakePhotos;

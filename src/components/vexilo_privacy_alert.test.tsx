@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { webHost } from '../config';
 import { type BuildContext, RootNavigator } from '../platform/navigator';
@@ -7,9 +7,6 @@ import { type FakeStore, resetFakeStore } from '../test_support/fake_store';
 import { useHandOutContext } from '../test_support/hand_out_context';
 import { sharedGetData } from '../tools/save_data_tool';
 import { showPrivacyAction } from './vexilo_privacy_alert';
-
-// A loaded machine runs the whole suite at once; give answers time to arrive.
-configure({ asyncUtilTimeout: 5000 });
 
 let ctx: BuildContext;
 let store: FakeStore;

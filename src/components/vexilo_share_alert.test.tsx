@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { type BuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
@@ -6,9 +6,6 @@ import { showModalBottomSheet } from '../platform/sheets';
 import { type FakeWeChat, useFakeWeChat } from '../platform/wechat';
 import { useHandOutContext } from '../test_support/hand_out_context';
 import { VexiloShareAlert } from './vexilo_share_alert';
-
-// A loaded machine runs the whole suite at once; give answers time to arrive.
-configure({ asyncUtilTimeout: 5000 });
 
 const INVITE = {
   title: '邀请你加入维希洛',

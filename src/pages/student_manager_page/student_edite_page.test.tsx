@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { ContactModel, StudentModel } from '../../models/student_model';
 import { captureLog } from '../../platform/log';
@@ -8,9 +8,6 @@ import { openPage, preparePage } from '../../test_support/page_harness';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { startingStudent, studentCheckText } from './student_edite_model';
 import { StudentEditePage } from './student_edite_page';
-
-// The class picker opened from the editor loads as its own chunk.
-configure({ asyncUtilTimeout: 5000 });
 
 const api = setupApiServer();
 let saved: { path: string; body: Record<string, unknown> }[];

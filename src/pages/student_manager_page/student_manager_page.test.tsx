@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { dismissToasts } from '../../platform/overlay';
 import { type FakeWeChat, useFakeWeChat } from '../../platform/wechat';
@@ -9,9 +9,6 @@ import { TeacherManagerPage } from '../teacher_manager_page/teacher_manager_page
 import { StudentListPage } from './student_list_page';
 import { StudentManagerPage } from './student_manager_page';
 import { inviteLink } from './wechat_invite';
-
-// The editor opened from these pages loads as its own chunk.
-configure({ asyncUtilTimeout: 5000 });
 
 const api = setupApiServer();
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { TeacherModel } from '../../models/teacher_model';
 import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
@@ -20,9 +20,6 @@ import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { pullDown } from '../dynamic_page/gestures';
 import { AddTeacherItemType, TeacherAddPage, teacherCheckText, teacherSetup } from './teacher_add_page';
 import { TeacherManagerPage } from './teacher_manager_page';
-
-// The editor and the class picker load as their own chunks.
-configure({ asyncUtilTimeout: 5000 });
 
 const api = setupApiServer();
 let sent: { method: string; path: string; body: unknown }[];
