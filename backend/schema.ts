@@ -206,6 +206,19 @@ CREATE INDEX sms_sent_phone ON sms_sent(phone, sent_at);
 CREATE INDEX sms_sent_client ON sms_sent(client, sent_at);
 CREATE INDEX sms_sent_time ON sms_sent(sent_at);
 `,
+  `
+-- Personal centre: feedback sent from the app, kept with its sender and the sender's school.
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  school_id INTEGER REFERENCES schools(id),
+  text TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  imgs TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX feedback_time ON feedback(created_at);
+`,
 ];
 
 /** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */

@@ -14,6 +14,7 @@ import { guardApi } from './route';
 import { registerClassRoutes } from './routes/class';
 import { registerClassInformationRoutes } from './routes/class_information';
 import { registerCommitRoutes } from './routes/commit';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFileRoutes, registerUploadServing } from './routes/file';
 import { registerHomeRoutes } from './routes/home';
 import { registerLoginRoutes } from './routes/login';
@@ -22,6 +23,7 @@ import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolTeacherRoutes } from './routes/school_teacher';
 import { registerSmsRoutes } from './routes/sms';
 import { registerTaskRoutes } from './routes/task';
+import { registerUserRoutes } from './routes/user';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
 import { ajvOptions, validationRefusal } from './validate';
@@ -195,6 +197,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerCommitRoutes(api, ctx);
       registerTaskRoutes(api, ctx);
       registerFileRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerFeedbackRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
