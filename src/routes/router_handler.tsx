@@ -57,7 +57,7 @@ const DynamicCommentsPage = lazyPage(
   () => import('../pages/dynamic_page/dynamic_comments_page'),
   'DynamicCommentsPage',
 );
-const FeedBackPage = standIn<object>('意见反馈');
+const FeedBackPage = lazyPage(() => import('../pages/personal_page/feed_back_page'), 'FeedBackPage');
 const MainPage = lazyPage(() => import('../pages/main_page/main_page'), 'MainPage');
 const CreateKindergartenPage = lazyPage(
   () => import('../pages/login_page/create_kindergarten_page'),
@@ -65,13 +65,22 @@ const CreateKindergartenPage = lazyPage(
 );
 const CreatClassesPage = lazyPage(() => import('../pages/login_page/creat_classes_page'), 'CreatClassesPage');
 const LoginPage = lazyPage(() => import('../pages/login_page/login_page'), 'LoginPage');
-const SettingPage = standIn<object>('设置');
-const ReceptionSettingPage = standIn<object>('校务管理');
-const ClassDetailsEditePage = standIn<{ modelJson?: string }>('班级管理');
-const SelectGradePage = standIn<{ id?: string }>('对应年级');
+const SettingPage = lazyPage(() => import('../pages/personal_page/setting_page'), 'SettingPage');
+const ReceptionSettingPage = lazyPage(
+  () => import('../pages/personal_page/reception_setting_page'),
+  'ReceptionSettingPage',
+);
+const ClassDetailsEditePage = lazyPage(
+  () => import('../pages/personal_page/class_details_edite_page'),
+  'ClassDetailsEditePage',
+);
+const SelectGradePage = lazyPage(() => import('../pages/personal_page/select_grade_page'), 'SelectGradePage');
 const SelectTeacherPage = standIn<object>('选择老师');
 const JoinSchoolPage = lazyPage(() => import('../pages/login_page/join_school_page'), 'JoinSchoolPage');
-const ContactServicePage = standIn<object>('联系客服');
+const ContactServicePage = lazyPage(
+  () => import('../pages/personal_page/contact_service_page'),
+  'ContactServicePage',
+);
 
 /** A path without a route: an app bar with the back arrow and no shadow, and an empty body. */
 export function NotFoundPage() {
