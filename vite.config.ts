@@ -112,6 +112,9 @@ function firstPageChunks({ root, entry, pages }: FirstPages): Rolldown.CodeSplit
   ];
 }
 
+// The chunks of the start-up and the first pages, as firstPageChunks names them.
+const FIRST_PAGE_CHUNK = /(^|\/)(start|first-[a-z]+)-[^/]*\.js$/;
+
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
 
@@ -122,6 +125,12 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // A lazy page imported from the start-up or a first page lists only its style sheets for preloading:
+    // every file named there is text in the start-up code. Its scripts load with the page itself.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId }) =>
+        FIRST_PAGE_CHUNK.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
