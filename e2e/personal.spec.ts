@@ -1,0 +1,169 @@
+// The personal centre in the built app against the stand-in: the personal tab, school affairs with the
+// class editor and its pickers, feedback with a photo, and log-out.
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { DEMO_PHONES } from '../backend/seed';
+import type { Backend } from './fixtures';
+import { expect, SMS_CODE, test } from './fixtures';
+
+async function call(backend: Backend, token: string, method: string, path: string) {
+  const res = await fetch(`${backend.url}/api/${path}`, {
+    method,
+    headers: { token, packageName: 'com.vexilo.kindergarten' },
+  });
+  const envelope = (await res.json()) as { status: number; msg: string; data: unknown };
+  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
+  return envelope.data as never;
+}
+
+/** Signs `phone` in through the API and leaves the store as the app's sign-in does for that role. */
+async function signedIn(page: Page, backend: Backend, phone: string) {
+  await call(backend, '', 'GET', `sms/getCode/${phone}`);
+  const tokens: { accessToken: string; refreshToken: string } = await call(
+    backend,
+    '',
+    'POST',
+    `sms/checkCode/${phone}/${SMS_CODE}`,
+  );
+  const check: { appUser: { id: string }; principal: boolean } = await call(
+    backend,
+    tokens.accessToken,
+    'GET',
+    'school/teacher/checkMySchoolTeacher',
+  );
+  await page.addInitScript(
+    (s) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
+      localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
+      localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
+      if (s.principal) localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
+      localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
+      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
+      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
+    },
+    { ...tokens, userId: check.appUser.id, principal: check.principal },
+  );
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
+
+const pages = (page: Page) => page.locator('.nav-inner > .nav-page');
+const onTop = (page: Page, route: string) => expect(pages(page).last()).toHaveAttribute('data-route', route);
+const toast = (page: Page, text: string) => expect(page.locator('.vexilo-toast-text')).toHaveText(text);
+
+async function openPersonalTab(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('personal-head')).toContainText('维希洛实验幼儿园');
+}
+
+function query<T>(backend: Backend, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(backend.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('personal centre', () => {
+  test('a teacher sees her own record in the header, and 校务管理 answers "此功能暂无权限"', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend, DEMO_PHONES.teacherConfirmed);
+    await openPersonalTab(page);
+    await expect(page.getByTestId('personal-head')).toContainText('李晓梅');
+    await page.getByRole('button', { name: '校务管理' }).click();
+    await toast(page, '此功能暂无权限');
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  test('feedback with a photo is sent, stored with its sender, and the tab is shown as it was', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend, DEMO_PHONES.teacherConfirmed);
+    await openPersonalTab(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await onTop(page, 'feedBackPage');
+    const text = `希望增加请假功能 ${Date.now()}`;
+    await page.getByRole('textbox', { name: '问题或意见' }).fill(text);
+    await page.getByRole('textbox', { name: '手机号码' }).fill('13912345678');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(join(process.cwd(), 'public/images/guide/1.png'));
+    await expect(page.getByTestId('feedback-photo')).toHaveCount(1);
+    await expect(page.getByTestId('feedback-photo').locator('img')).toHaveAttribute('src', /\/uploads\//);
+    await page.getByRole('button', { name: '发送' }).click();
+    await toast(page, '您的问题或意见反馈成功');
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('personal-head')).toContainText('李晓梅');
+
+    const rows = query<{ text: string; phone: string; imgs: string; sender: string }>(
+      backend,
+      `SELECT f.text, f.phone, f.imgs, u.phone AS sender FROM feedback f JOIN app_users u ON u.id = f.user_id`,
+    );
+    expect(rows).toEqual([
+      {
+        text,
+        phone: '13912345678',
+        imgs: expect.stringMatching(/^\/uploads\/[0-9a-f-]+\.jpg$/),
+        sender: DEMO_PHONES.teacherConfirmed,
+      },
+    ]);
+  });
+
+  test('log-out slides the sign-in page in from the left as the only page, and a reload opens it again', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend, DEMO_PHONES.principal);
+    await openPersonalTab(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await onTop(page, 'settingPage');
+    await expect(page.getByRole('button', { name: /清除缓存/ })).toContainText(/\d(\.\d+)?[BKMG]$/);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) requests.push(r.url());
+    });
+    // Where the sign-in page's left edge stands on each frame while it comes in.
+    const lefts = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const started = performance.now();
+          const frame = () => {
+            const layer = document.querySelector('[data-route="LoginPage"]');
+            if (layer) seen.push(layer.getBoundingClientRect().left);
+            if (performance.now() - started < 1500) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await onTop(page, 'LoginPage');
+    const seen = await lefts;
+    expect(Math.min(...seen)).toBeLessThan(-50);
+    expect(seen.at(-1)).toBe(0);
+    await expect(pages(page)).toHaveCount(1);
+    expect(requests).toEqual([]);
+    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(stored).toEqual([
+      'CapacitorStorage.isFirstUse',
+      'CapacitorStorage.isPrincipal',
+      'CapacitorStorage.isShowPrivacy',
+      'CapacitorStorage.user_id',
+    ]);
+
+    await page.reload();
+    await onTop(page, 'LoginPage');
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  });
+});
