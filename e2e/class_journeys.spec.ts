@@ -184,6 +184,65 @@ test.describe('class communication', () => {
     expect(height).toBeGreaterThan(0);
   });
 
+  test('a row keeps its text’s line breaks in two lines; the publish button and the picker’s rows as drawn', async ({
+    page,
+    backend,
+  }) => {
+    const session = await signedIn(page, backend);
+    const groups: { appClassItem: { id: string }[] }[] = await call(
+      backend,
+      session.accessToken,
+      'GET',
+      'school/class/getMyClass',
+    );
+    const classId = groups[0].appClassItem[0].id;
+    const texts = { 一行: '第一行', 两行: '第一行\n第二行', 三行: '第一行\n第二行\n第三行' };
+    for (const [title, content] of Object.entries(texts)) {
+      await call(backend, session.accessToken, 'POST', 'school/classInformation/addMultiple', {
+        classId,
+        content,
+        imgs: '',
+        title,
+        type: '1',
+      });
+    }
+    await page.reload();
+    await openFeed(page);
+    const textOf = (title: string) =>
+      feedRows(page)
+        .filter({ has: page.locator('.dynamic-item__title', { hasText: new RegExp(`^${title}$`) }) })
+        .locator('.dynamic-item__text')
+        .evaluate((el) => ({ shown: el.clientHeight, whole: el.scrollHeight }));
+    const line = (await textOf('一行')).shown;
+    expect(line).toBeGreaterThan(10);
+    expect(await textOf('两行')).toEqual({ shown: 2 * line, whole: 2 * line });
+    const three = await textOf('三行');
+    expect(three.shown).toBe(2 * line);
+    expect(three.whole).toBeGreaterThanOrEqual(3 * line);
+
+    // The toolkit's 16 around a floating button, then the button's own bottom inset plus 30 (no inset here).
+    const release = (await page.getByRole('button', { name: '发布', exact: true }).boundingBox())!;
+    const tabBar = (await page.getByRole('tablist').boundingBox())!;
+    expect([release.width, release.height]).toEqual([58, 58]);
+    expect(tabBar.y - (release.y + release.height)).toBeCloseTo(46, 0);
+    expect(390 - (release.x + release.width)).toBeCloseTo(16, 0);
+
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByText('图文').click();
+    await onTop(page, '发布动态');
+    await page.getByRole('button', { name: '发布班级' }).click();
+    const first = page.getByRole('checkbox').first();
+    await expect(first).toBeVisible();
+    // Both read in one frame, once the page has slid in.
+    const cell = () =>
+      first.evaluate((row) => {
+        const icon = row.querySelector('.class-list-check')!.getBoundingClientRect();
+        const title = row.querySelector('.class-list-cell__title')!.getBoundingClientRect();
+        return { iconLeft: Math.round(icon.left), gap: Math.round(title.left - icon.right) };
+      });
+    await expect.poll(cell).toEqual({ iconLeft: 15 + 17, gap: 0 });
+  });
+
   test('a like made on the details page shows on the feed row after the back arrow', async ({
     page,
     backend,

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { pullDown, swipe, swipeBack } from './touch';
 
 test.describe('the built app and its stand-in', () => {
   test('opens a first page in a phone-sized window with touch', async ({ page, backend }) => {
@@ -33,48 +32,4 @@ test.describe('the built app and its stand-in', () => {
       expect(body.msg.length, path).toBeGreaterThan(0);
     }
   });
-});
-
-test.describe('touch gestures', () => {
-  // A bare page that records the pointer events the gestures produce.
-  test.beforeEach(async ({ page }) => {
-    await page.setContent(`
-      <div id="list" style="position:fixed;inset:0;touch-action:none"></div>
-      <script>
-        window.seen = [];
-        for (const type of ['pointerdown', 'pointermove', 'pointerup']) {
-          document.addEventListener(type, (e) => window.seen.push({ type, kind: e.pointerType, x: e.clientX, y: e.clientY }));
-        }
-      </script>`);
-  });
-
-  type Seen = { type: string; kind: string; x: number; y: number };
-  const cases = [
-    {
-      name: 'swipe',
-      run: (page: Parameters<typeof swipe>[0]) => swipe(page, { x: 300, y: 400 }, { x: 60, y: 420 }),
-      from: [300, 400],
-      to: [60, 420],
-    },
-    { name: 'swipeBack', run: swipeBack, from: [4, 422], to: [312, 422] },
-    {
-      name: 'pullDown',
-      run: (page: Parameters<typeof swipe>[0]) => pullDown(page, '#list'),
-      from: [195, 40],
-      to: [195, 290],
-    },
-  ];
-
-  for (const { name, run, from, to } of cases) {
-    test(`${name} drags one touch pointer from start to end`, async ({ page }) => {
-      await run(page);
-      const seen = await page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
-      expect(seen.every((e) => e.kind === 'touch')).toBe(true);
-      expect(seen[0]).toMatchObject({ type: 'pointerdown', x: from[0], y: from[1] });
-      const moves = seen.filter((e) => e.type === 'pointermove');
-      expect(moves.length).toBeGreaterThan(5);
-      expect(moves.at(-1)).toMatchObject({ x: to[0], y: to[1] });
-      expect(seen.at(-1)?.type).toBe('pointerup');
-    });
-  }
 });

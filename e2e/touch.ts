@@ -39,9 +39,13 @@ async function drag(page: Page, from: Point, to: Point, ms: number, holdMs: numb
   }
 }
 
-/** Drags one finger from `from` to `to` in about `ms` milliseconds, in steps of one frame. */
-export async function swipe(page: Page, from: Point, to: Point, ms = 300): Promise<void> {
-  await drag(page, from, to, ms, 0);
+/**
+ * Drags one finger from `from` to `to` in about `ms` milliseconds, in steps of one frame. It lifts while
+ * moving, a flick, unless `restMs` holds it still first. After a flick the browser runs a fling for a few
+ * hundred ms, and a tap in that time only stops the fling: it is no click. End the swipe before a tap at rest.
+ */
+export async function swipe(page: Page, from: Point, to: Point, ms = 300, restMs = 0): Promise<void> {
+  await drag(page, from, to, ms, restMs);
 }
 
 function viewport(page: Page): { width: number; height: number } {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 
 import type { PageController } from '../platform/pager';
-import { PageView, TabBar, usePageController } from '../platform/pager';
+import { PageView, usePageController } from '../platform/pager';
+import { TabBar } from '../platform/tabs';
 import { KeepAliveWidget } from './vexilo_keep_alive_widget';
 
 function Counter({ name }: { name: string }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useContext, useLayoutEffect } from 'react';
 
-import { KeepAliveContext } from '../platform/pager';
+import { KeepAliveContext } from '../platform/keep_alive';
 
 /** KeepAliveWidget's state: it holds nothing of its own and asks, from its first build, to be kept. */
 export function useKeepAliveState(): void {

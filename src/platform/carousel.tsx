@@ -11,9 +11,10 @@
 // Each page is rendered once. The position is a fractional page index; with loop on, every page is
 // drawn at its circular distance from it, so the page after the last is the first one, with no clones.
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { cubicBezier } from './pager';
+import { dragTracker } from './drag';
+import { cubicBezier, EASE } from './easing';
 
 import './carousel.css';
 
@@ -52,29 +53,22 @@ interface Settings {
   autoplayMs?: number;
 }
 
-interface Gesture {
-  id: number;
-  x: number;
-  y: number;
-  from: number;
-  width: number;
-  dragging: boolean;
-  lastX: number;
-  lastT: number;
-  v: number;
-}
-
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
 
 /** The carousel's moving parts, outside React: position, animation, auto-play and the gesture. */
-function motion(settings: { current: Settings }, pages: (HTMLElement | null)[], show: (i: number) => void) {
+function motion(show: (i: number) => void) {
+  let settings: Settings = { count: 0, looping: false, speedMs: 0 };
+  const pages: (HTMLElement | null)[] = [];
   let pos = 0;
   let anim = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let g: Gesture | null = null;
+  const drag = dragTracker({ axis: 'x', slop: SLOP });
+  // Where the drag started from, and the frame's width at the press.
+  let from = 0;
+  let width = 0;
 
   const draw = () => {
-    const { count, looping } = settings.current;
+    const { count, looping } = settings;
     for (let i = 0; i < count; i++) {
       let d = i - pos;
       if (looping) d = mod(d + count / 2, count) - count / 2;
@@ -91,13 +85,13 @@ function motion(settings: { current: Settings }, pages: (HTMLElement | null)[], 
   // Moves to the whole page `target` (past either end when looping), then auto-play goes on.
   const go = (target: number) => {
     stop();
-    const { count, looping, speedMs } = settings.current;
-    const from = pos;
-    const start = performance.now();
+    const { count, looping, speedMs } = settings;
+    const start = pos;
+    const started = performance.now();
     show(looping ? mod(target, count) : target);
     const step = () => {
-      const x = speedMs > 0 ? Math.min(1, (performance.now() - start) / speedMs) : 1;
-      pos = from + (target - from) * cubicBezier([0.25, 0.1, 0.25, 1], x);
+      const x = speedMs > 0 ? Math.min(1, (performance.now() - started) / speedMs) : 1;
+      pos = start + (target - start) * cubicBezier(EASE, x);
       if (x < 1) anim = requestAnimationFrame(step);
       else {
         pos = looping ? mod(target, count) : target;
@@ -111,7 +105,7 @@ function motion(settings: { current: Settings }, pages: (HTMLElement | null)[], 
 
   const schedule = () => {
     clearTimeout(timer);
-    const { count, looping, autoplayMs } = settings.current;
+    const { count, looping, autoplayMs } = settings;
     if (autoplayMs === undefined || count < 2) return;
     timer = setTimeout(() => {
       const next = Math.round(pos) + 1;
@@ -120,24 +114,30 @@ function motion(settings: { current: Settings }, pages: (HTMLElement | null)[], 
   };
 
   const release = (e: ReactPointerEvent, cancelled: boolean) => {
-    if (g?.id !== e.pointerId) return;
-    const { from, dragging, v, width } = g;
-    g = null;
-    if (!dragging) return;
+    const end = drag.release(e, cancelled);
+    if (!end?.dragged) return;
     let target = Math.round(pos);
     if (!cancelled) {
-      const velocity = (v * 1000) / width; // pages per second, positive to the right
+      const velocity = end.velocity / width; // pages per second, positive to the right
       // A flick moves on from the page nearest its start, also when caught while the last swipe settles.
       if (Math.abs(velocity) > FLICK) target = Math.round(from) + (velocity < 0 ? 1 : -1);
       target = Math.max(Math.floor(from) - 1, Math.min(Math.ceil(from) + 1, target));
     }
-    const { count, looping } = settings.current;
+    const { count, looping } = settings;
     go(looping ? target : Math.max(0, Math.min(count - 1, target)));
   };
 
   return {
     /** Whether the press that ends in a click was a drag. */
-    dragged: false,
+    get dragged() {
+      return drag.dragged;
+    },
+    configure(next: Settings) {
+      settings = next;
+    },
+    setPage(i: number, el: HTMLElement | null) {
+      pages[i] = el;
+    },
     draw,
     stop,
     schedule,
@@ -147,47 +147,20 @@ function motion(settings: { current: Settings }, pages: (HTMLElement | null)[], 
       draw();
     },
     down(e: ReactPointerEvent<HTMLElement>) {
-      this.dragged = false;
-      const width = e.currentTarget.clientWidth;
-      if (settings.current.count < 2 || (e.pointerType === 'mouse' && e.button !== 0) || width <= 0) return;
-      g = {
-        id: e.pointerId,
-        x: e.clientX,
-        y: e.clientY,
-        from: pos,
-        width,
-        dragging: false,
-        lastX: e.clientX,
-        lastT: e.timeStamp,
-        v: 0,
-      };
+      width = e.currentTarget.clientWidth;
+      if (settings.count < 2 || width <= 0) drag.reset();
+      else drag.press(e);
     },
     move(e: ReactPointerEvent<HTMLElement>) {
-      if (g?.id !== e.pointerId) return;
-      const dx = e.clientX - g.x;
-      const dy = e.clientY - g.y;
-      if (!g.dragging) {
-        if (Math.abs(dx) < SLOP || Math.abs(dx) <= Math.abs(dy)) {
-          if (Math.abs(dy) >= SLOP) g = null;
-          return;
-        }
+      const step = drag.move(e);
+      if (step === null || step === 'abandoned') return;
+      if (step.started) {
         // The drag starts here, from wherever an animation had got to.
         stop();
-        this.dragged = g.dragging = true;
-        g.from = pos;
-        g.x = e.clientX;
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // Synthetic pointers cannot be captured.
-        }
+        from = pos;
       }
-      const dt = e.timeStamp - g.lastT;
-      if (dt > 0) g.v = (e.clientX - g.lastX) / dt;
-      g.lastX = e.clientX;
-      g.lastT = e.timeStamp;
-      pos = g.from - (e.clientX - g.x) / g.width;
-      const { count, looping } = settings.current;
+      pos = from - step.sinceStart / width;
+      const { count, looping } = settings;
       // Without loop, past either end the page follows the finger at a third of its speed.
       if (!looping && pos < 0) pos /= 3;
       if (!looping && pos > count - 1) pos = count - 1 + (pos - count + 1) / 3;
@@ -202,18 +175,19 @@ export function Carousel(props: CarouselProps): ReactNode {
   const { count, renderPage, onTap, autoplayMs, speedMs = 300, loop = false, dots, pageLabel } = props;
   const looping = loop && count > 1;
   const [current, setCurrent] = useState(0);
-  const settings = useRef<Settings>({ count, looping, speedMs, autoplayMs });
-  const pages = useRef<(HTMLElement | null)[]>([]);
-  const [m] = useState(() => motion(settings, pages.current, setCurrent));
+  const [m] = useState(() => motion(setCurrent));
 
-  useLayoutEffect(() => {
-    settings.current = { count, looping, speedMs, autoplayMs };
-  });
   // A new list starts again from its first page.
-  useLayoutEffect(() => {
-    m.reset();
+  const list = `${count}:${looping}`;
+  const [shownList, setShownList] = useState(list);
+  if (shownList !== list) {
+    setShownList(list);
     setCurrent(0);
-  }, [m, count, looping]);
+  }
+  useLayoutEffect(() => {
+    m.configure({ count, looping, speedMs, autoplayMs });
+  });
+  useLayoutEffect(() => m.reset(), [m, count, looping]);
   useLayoutEffect(() => m.draw());
   useEffect(() => {
     m.schedule();
@@ -234,9 +208,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       {Array.from({ length: count }, (_, i) => (
         <div
           key={i}
-          ref={(el) => {
-            pages.current[i] = el;
-          }}
+          ref={(el) => m.setPage(i, el)}
           className="platform-carousel-page"
           data-carousel-index={i}
           data-current={i === current}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { BuildContext } from './navigator';
 import {
@@ -17,7 +17,10 @@ import {
 let ctx: BuildContext;
 
 function Probe({ label }: { label: string }) {
-  ctx = useBuildContext();
+  const context = useBuildContext();
+  useEffect(() => {
+    ctx = context;
+  });
   const active = useRouteActive();
   const [count, setCount] = useState(0);
   return (
@@ -207,5 +210,36 @@ describe('navigator', () => {
     await act(async () => {});
     expect(result).toBeUndefined();
     expect(screen.getByText('home active')).toBeInTheDocument();
+  });
+
+  // jsdom lays nothing out: the stack is the window's 1024 wide. Moves are [x, ms after the last one].
+  // prettier-ignore
+  it.each([
+    ['a quick short swipe pops it, as on iOS', [[55, 10], [105, 10], [155, 10], [205, 10]], true],
+    ['the same distance slowly springs back', [[55, 100], [105, 100], [155, 100], [205, 100]], false],
+    ['a slow drag past half the width pops it', [[205, 200], [405, 200], [605, 200], [705, 100]], true],
+    ['past half, then flicked back to the left: it stays', [[305, 200], [605, 200], [805, 200], [755, 10], [705, 10]], false],
+  ] as [string, [number, number][], boolean][])('edge swipe: %s', async (_what, moves, pops) => {
+    vi.useFakeTimers();
+    try {
+      frame();
+      let result: unknown = 'open';
+      act(() => {
+        void ctx.navigator.push(pageRoute(() => <Probe label="swiped" />)).then((v) => (result = v));
+      });
+      const edge = layerOf('swiped active').querySelector('.nav-edge') as HTMLElement;
+      const at = (x: number) => ({ pointerId: 1, clientX: x, clientY: 300, pointerType: 'touch' });
+      fireEvent.pointerDown(edge, at(5));
+      for (const [x, ms] of moves) {
+        act(() => vi.advanceTimersByTime(ms));
+        fireEvent.pointerMove(edge, at(x));
+      }
+      fireEvent.pointerUp(edge, at(moves[moves.length - 1][0]));
+      await act(async () => {});
+      expect(result).toBe(pops ? undefined : 'open');
+      expect(screen.queryByText('swiped active') === null).toBe(pops);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

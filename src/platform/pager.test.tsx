@@ -1,18 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react';
 
-import type { PageController } from './pager';
-import { dragTarget, PageView, usePageController } from './pager';
+import { dragTarget, PageController, PageView } from './pager';
 
 const WIDTH = 390;
 let controller!: PageController;
 
-function Pager() {
-  controller = usePageController();
-  return <PageView controller={controller} count={4} builder={(i) => <span>page {i}</span>} />;
-}
-
 function renderPager() {
-  const { container } = render(<Pager />);
+  controller = new PageController();
+  const { container } = render(
+    <PageView controller={controller} count={4} builder={(i) => <span>page {i}</span>} />,
+  );
   const el = container.querySelector<HTMLElement>('.pager')!;
   // jsdom has no layout: give the pager a phone's width.
   Object.defineProperty(el, 'clientWidth', { configurable: true, value: WIDTH });

@@ -5,51 +5,28 @@
  *     controller.page          the position as a fraction of pages (moves during swipes and animations)
  *     controller.index         the page the pager rests on (the nearest page while it moves)
  *     controller.jumpToPage(i)
- *     controller.animateToPage(i, { durationMs?=300, easing?=[0.25, 0.1, 0.25, 1] })
+ *     controller.animateToPage(i, { durationMs?=300, easing?=EASE })
  *     controller.subscribe(listener) / usePagePosition(controller) for redraws on every move
  *   <PageView controller count builder={(i) => page} swipeable?={true} onPageChanged?={(i) => ...}
- *             bounce?={false} className? />
+ *             bounce?={false} keepAlive?={false} className? />
  *     A page that is not visible is dropped, unless it asked to be kept through KeepAliveContext
- *     (KeepAliveWidget does, from its first build): kept pages stay mounted with their state and scroll
- *     positions. onPageChanged fires when the nearest page changes.
- *   <TabBar controller titles scrollable?={true} onTap?={(i) => ...} className? />
- *     Selected title bold in brand blue with a 3-high brand-blue line under the label; the others regular
- *     and dark. A tap animates the pager to that page (unless onTap handles it).
- *   KeepAliveContext: what a page calls to be kept alive (lazily built lists honour it too).
+ *     (KeepAliveWidget does, from its first build) or keepAlive is set: kept pages stay mounted with their
+ *     state and scroll positions. onPageChanged fires when the nearest page changes.
+ *   The tab bar over a pager is in tabs.tsx; the curves in easing.ts; KeepAliveContext in keep_alive.ts.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { createContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { dragTracker } from './drag';
+import type { Bezier } from './easing';
+import { cubicBezier, EASE, EASE_OUT } from './easing';
+import { KeepAliveContext } from './keep_alive';
 import { Listenable } from './listenable';
 
 import './pager.css';
 
-export const KeepAliveContext = createContext<(() => void) | null>(null);
-
-type Bezier = [number, number, number, number];
-const EASE: Bezier = [0.25, 0.1, 0.25, 1];
-const SETTLE: Bezier = [0, 0, 0.58, 1];
-
-/** y of a CSS cubic-bezier at time x. */
-export function cubicBezier([x1, y1, x2, y2]: Bezier, x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  let t = x;
-  for (let i = 0; i < 8; i++) {
-    const fx = ((ax * t + bx) * t + cx) * t - x;
-    const d = (3 * ax * t + 2 * bx) * t + cx;
-    if (Math.abs(fx) < 1e-6 || d === 0) break;
-    t -= fx / d;
-  }
-  t = Math.min(1, Math.max(0, t));
-  return ((ay * t + by) * t + cy) * t;
-}
+export { cubicBezier } from './easing';
+export { KeepAliveContext } from './keep_alive';
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const frame = (fn: () => void): number =>
@@ -61,12 +38,18 @@ const cancelFrame = (id: number): void => {
   else clearTimeout(id);
 };
 
+/** Which pages are on screen at a position, where the track stands, and where each page sits on it. */
+export interface PageLayout {
+  view: number;
+  shown: number[];
+  slot?: (index: number) => number;
+}
+
 export class PageController extends Listenable {
   private position: number;
   private anim: number | null = null;
   private heading: number | null = null;
-  /** @internal number of pages of the attached view */
-  count = Infinity;
+  private pageCount = Infinity;
 
   constructor(readonly initialPage = 0) {
     super();
@@ -81,6 +64,11 @@ export class PageController extends Listenable {
     return Math.round(this.position);
   }
 
+  /** @internal the number of pages of the attached view */
+  setPageCount(count: number): void {
+    this.pageCount = Math.max(1, count);
+  }
+
   /** @internal */
   setPosition(p: number): void {
     if (p === this.position) return;
@@ -93,6 +81,11 @@ export class PageController extends Listenable {
     return this.heading;
   }
 
+  /** @internal the pages either side of the position, each in its own place */
+  layout(position: number): PageLayout {
+    return { view: position, shown: [Math.floor(position), Math.ceil(position)] };
+  }
+
   stop(): void {
     if (this.anim !== null) cancelFrame(this.anim);
     this.anim = null;
@@ -100,7 +93,7 @@ export class PageController extends Listenable {
   }
 
   private clamp(i: number): number {
-    return Math.max(0, Math.min(this.count - 1, i));
+    return Math.max(0, Math.min(this.pageCount - 1, i));
   }
 
   jumpToPage(i: number): void {
@@ -155,6 +148,8 @@ export interface PageViewProps {
   builder: (index: number) => ReactNode;
   swipeable?: boolean;
   bounce?: boolean;
+  /** Every page, once built, stays built. */
+  keepAlive?: boolean;
   onPageChanged?: (index: number) => void;
   className?: string;
   style?: CSSProperties;
@@ -183,56 +178,49 @@ export function PageView({
   builder,
   swipeable = true,
   bounce = false,
+  keepAlive = false,
   onPageChanged,
   className,
   style,
 }: PageViewProps) {
   const position = usePagePosition(controller);
-  controller.count = Math.max(1, count);
+  useLayoutEffect(() => controller.setPageCount(count), [controller, count]);
   const root = useRef<HTMLDivElement>(null);
-  const kept = useRef(new Set<number>());
-  const built = useRef(new Set<number>());
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const [keeping] = useState(() => ({
+    keep: (i: number) => setKept((s) => (s.has(i) ? s : new Set(s).add(i))),
+    drop: (i: number) =>
+      setKept((s) => {
+        if (!s.has(i)) return s;
+        const next = new Set(s);
+        next.delete(i);
+        return next;
+      }),
+  }));
   const lastIndex = useRef(controller.index);
-  const changed = useRef(onPageChanged);
-  changed.current = onPageChanged;
+  const pageChanged = useEffectEvent((i: number) => onPageChanged?.(i));
 
   useEffect(() => {
     const i = Math.round(position);
     if (i !== lastIndex.current) {
       lastIndex.current = i;
-      changed.current?.(i);
+      pageChanged(i);
     }
   }, [position]);
 
+  const { view, shown, slot = (i: number) => i } = controller.layout(position);
+  const visible = new Set(shown.filter((i) => i >= 0 && i < count));
   // Visible pages are built; pages that left the view are dropped unless kept alive.
-  const visible = new Set<number>();
-  const lo = Math.floor(position);
-  const hi = Math.ceil(position);
-  for (const i of [lo, hi]) if (i >= 0 && i < count) visible.add(i);
-  for (const i of [...built.current]) {
-    if (i >= count || (!visible.has(i) && !kept.current.has(i))) {
-      built.current.delete(i);
-    }
-  }
-  for (const i of visible) built.current.add(i);
+  const built = [...new Set([...visible, ...kept])].filter((i) => i < count).sort((a, b) => a - b);
+  // A kept page standing where a shown one has been placed keeps out of sight.
+  const covered = (i: number) => !visible.has(i) && [...visible].some((j) => slot(j) === slot(i));
 
-  const gesture = useRef<{
-    id: number;
-    x: number;
-    y: number;
-    from: number;
-    dragging: boolean;
-    t: number;
-    lastX: number;
-    lastT: number;
-    v: number;
-    /** where the animation the touch stopped was heading */
-    resume: number | null;
-  } | null>(null);
+  const gesture = useRef<{ from: number; resume: number | null } | null>(null);
+  const [drag] = useState(() => dragTracker({ axis: 'x', slop: SLOP }));
 
   // A touch that never became a swipe lets a stopped settle finish.
-  const resumeSettle = (resume: number | null) => {
-    if (resume !== null) void controller.animateToPage(resume, { durationMs: 250, easing: SETTLE });
+  const resumeSettle = (resume: number | null | undefined) => {
+    if (resume != null) void controller.animateToPage(resume, { durationMs: 250, easing: EASE_OUT });
   };
 
   const width = (): number => {
@@ -240,7 +228,7 @@ export function PageView({
     return w > 0 ? w : typeof window === 'undefined' ? 390 : window.innerWidth || 390;
   };
 
-  const track: CSSProperties = { transform: `translateX(${-position * 100}%)` };
+  const track: CSSProperties = { transform: `translateX(${-view * 100}%)` };
 
   return (
     <div
@@ -250,50 +238,24 @@ export function PageView({
       onPointerDown={
         swipeable
           ? (e) => {
-              if (e.pointerType === 'mouse' && e.button !== 0) return;
+              if (!drag.press(e)) return;
               const resume = controller.settling;
               controller.stop();
-              gesture.current = {
-                id: e.pointerId,
-                x: e.clientX,
-                y: e.clientY,
-                from: controller.page,
-                dragging: false,
-                t: e.timeStamp,
-                lastX: e.clientX,
-                lastT: e.timeStamp,
-                v: 0,
-                resume,
-              };
+              gesture.current = { from: controller.page, resume };
             }
           : undefined
       }
       onPointerMove={
         swipeable
           ? (e) => {
+              const step = drag.move(e);
               const g = gesture.current;
-              if (g === null || g.id !== e.pointerId) return;
-              const dx = e.clientX - g.x;
-              const dy = e.clientY - g.y;
-              if (!g.dragging) {
-                if (Math.abs(dx) >= SLOP && Math.abs(dx) > Math.abs(dy)) {
-                  g.dragging = true;
-                  try {
-                    e.currentTarget.setPointerCapture(e.pointerId);
-                  } catch {
-                    // Synthetic pointers cannot be captured.
-                  }
-                } else if (Math.abs(dy) >= SLOP) {
-                  gesture.current = null;
-                  resumeSettle(g.resume);
-                  return;
-                } else return;
+              if (step === null || g === null) return;
+              if (step === 'abandoned') {
+                resumeSettle(g.resume);
+                return;
               }
-              const dt = e.timeStamp - g.lastT;
-              if (dt > 0) g.v = (e.clientX - g.lastX) / dt;
-              g.lastX = e.clientX;
-              g.lastT = e.timeStamp;
-              let p = g.from - dx / width();
+              let p = g.from - step.delta / width();
               const max = count - 1;
               if (p < 0) p = bounce ? p / 3 : 0;
               if (p > max) p = bounce ? max + (p - max) / 3 : max;
@@ -303,40 +265,40 @@ export function PageView({
       }
       onPointerUp={
         swipeable
-          ? () => {
+          ? (e) => {
+              const end = drag.release(e);
               const g = gesture.current;
-              gesture.current = null;
-              if (g === null) return;
-              if (!g.dragging) {
+              if (end === null || g === null) return;
+              if (!end.dragged) {
                 resumeSettle(g.resume);
                 return;
               }
-              const velocity = (g.v * 1000) / width(); // pages per second, positive to the right
+              const velocity = end.velocity / width(); // pages per second, positive to the right
               const target = dragTarget(g.from, controller.page, velocity, count);
-              void controller.animateToPage(target, { durationMs: 250, easing: SETTLE });
+              void controller.animateToPage(target, { durationMs: 250, easing: EASE_OUT });
             }
           : undefined
       }
-      onPointerCancel={() => {
-        const g = gesture.current;
-        gesture.current = null;
-        if (g?.dragging) void controller.animateToPage(Math.round(controller.page), { durationMs: 250 });
-        else if (g) resumeSettle(g.resume);
+      onPointerCancel={(e) => {
+        const end = drag.release(e, true);
+        if (end?.dragged) void controller.animateToPage(Math.round(controller.page), { durationMs: 250 });
+        else if (end) resumeSettle(gesture.current?.resume);
       }}
     >
       <div className="pager-track" style={track}>
-        {[...built.current]
-          .sort((a, b) => a - b)
-          .map((i) => (
-            <PagerPage
-              key={i}
-              index={i}
-              active={i === Math.round(position)}
-              onKeep={() => kept.current.add(i)}
-            >
-              {builder(i)}
-            </PagerPage>
-          ))}
+        {built.map((i) => (
+          <PagerPage
+            key={i}
+            index={i}
+            slot={slot(i)}
+            active={slot(i) === Math.round(view)}
+            hidden={covered(i)}
+            keepAlways={keepAlive}
+            keeping={keeping}
+          >
+            {builder(i)}
+          </PagerPage>
+        ))}
       </div>
     </div>
   );
@@ -344,72 +306,35 @@ export function PageView({
 
 function PagerPage({
   index,
+  slot,
   active,
-  onKeep,
+  hidden,
+  keepAlways,
+  keeping,
   children,
 }: {
   index: number;
+  slot: number;
   active: boolean;
-  onKeep: () => void;
+  hidden: boolean;
+  keepAlways: boolean;
+  keeping: { keep: (i: number) => void; drop: (i: number) => void };
   children: ReactNode;
 }) {
-  const [keep] = useState(() => onKeep);
+  const [keep] = useState(() => () => keeping.keep(index));
+  useLayoutEffect(() => {
+    if (keepAlways) keep();
+  }, [keepAlways, keep]);
+  // A kept page that goes (its index past a shorter count) is forgotten, so it is not rebuilt unseen.
+  useLayoutEffect(() => () => keeping.drop(index), [keeping, index]);
   return (
     <div
       className="pager-page"
-      style={{ left: `${index * 100}%` }}
+      style={{ left: `${slot * 100}%`, visibility: hidden ? 'hidden' : undefined }}
       aria-hidden={active ? undefined : true}
       data-page-index={index}
     >
       <KeepAliveContext.Provider value={keep}>{children}</KeepAliveContext.Provider>
-    </div>
-  );
-}
-
-export interface TabBarProps {
-  controller: PageController;
-  titles: string[];
-  scrollable?: boolean;
-  onTap?: (index: number) => void;
-  className?: string;
-  style?: CSSProperties;
-}
-
-export function TabBar({ controller, titles, scrollable = true, onTap, className, style }: TabBarProps) {
-  const position = usePagePosition(controller);
-  const selected = Math.round(position);
-  const bar = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // Keep the selected title in view on a scrollable bar.
-    const el = bar.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
-    if (scrollable && el && typeof el.scrollIntoView === 'function')
-      el.scrollIntoView({ block: 'nearest', inline: 'center' });
-  }, [selected, scrollable]);
-  return (
-    <div
-      ref={bar}
-      role="tablist"
-      className={['tab-bar', scrollable ? 'tab-bar-scrollable' : 'tab-bar-fixed', className]
-        .filter(Boolean)
-        .join(' ')}
-      style={style}
-    >
-      {titles.map((title, i) => (
-        <button
-          key={`${i}-${title}`}
-          type="button"
-          role="tab"
-          aria-selected={i === selected}
-          data-tab-index={i}
-          className={i === selected ? 'tab-bar-tab tab-bar-tab-selected' : 'tab-bar-tab'}
-          onClick={() => {
-            if (onTap) onTap(i);
-            else void controller.animateToPage(i);
-          }}
-        >
-          <span className="tab-bar-label">{title}</span>
-        </button>
-      ))}
     </div>
   );
 }

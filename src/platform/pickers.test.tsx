@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
 
 import { type BuildContext, RootNavigator, useBuildContext } from './navigator';
 import { dateColumns, showDatePicker, showListPicker, showWheelPicker, type WheelOption } from './pickers';
 
 let ctx: BuildContext;
 function Page() {
-  ctx = useBuildContext();
+  const context = useBuildContext();
+  useEffect(() => {
+    ctx = context;
+  });
   return <p>page</p>;
 }
 

@@ -21,6 +21,7 @@ import {
   useState,
 } from 'react';
 
+import { dragTracker } from './drag';
 import { type BuildContext, popupRoute, useBuildContext } from './navigator';
 
 import './sheets.css';
@@ -61,65 +62,35 @@ export function showModalBottomSheet<T = unknown>(
   );
 }
 
-interface Drag {
-  pointerId: number;
-  y0: number;
-  x0: number;
-  dragging: boolean;
-  samples: { t: number; y: number }[];
-}
-
 function BottomSheetPanel({ background, children }: { background: string; children: ReactNode }) {
   const { navigator } = useBuildContext();
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
-  const drag = useRef<Drag | null>(null);
+  const [drag] = useState(() => dragTracker({ axis: 'y', slop: DRAG_SLOP, keepAcross: true }));
   const swallowClick = useRef(false);
   const panel = useRef<HTMLDivElement>(null);
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
     if ((e.target as Element).closest('[data-sheet-nodrag]') !== null) return;
-    drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, samples: [] };
-    swallowClick.current = false;
+    if (drag.press(e)) swallowClick.current = false;
   };
 
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d === null || d.pointerId !== e.pointerId) return;
-    const dy = e.clientY - d.y0;
-    if (!d.dragging) {
-      if (Math.abs(dy) < DRAG_SLOP || Math.abs(dy) < Math.abs(e.clientX - d.x0)) return;
-      d.dragging = true;
+    const step = drag.move(e);
+    if (step === null || step === 'abandoned') return;
+    if (step.started) {
       swallowClick.current = true;
       setSettling(false);
-      try {
-        e.currentTarget.setPointerCapture(e.pointerId);
-      } catch {
-        // Synthetic pointers cannot be captured.
-      }
     }
-    d.samples.push({ t: e.timeStamp, y: e.clientY });
-    if (d.samples.length > 20) d.samples.shift();
-    setOffset(Math.max(0, dy));
+    setOffset(Math.max(0, step.delta));
   };
 
   const onUp = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (d === null || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.dragging) return;
-    const dy = Math.max(0, e.clientY - d.y0);
-    const recent = d.samples.filter((s) => e.timeStamp - s.t <= 100);
-    let velocity = 0;
-    if (!cancelled && recent.length >= 2) {
-      const a = recent[0];
-      const b = recent[recent.length - 1];
-      // Too short a span gives no usable speed; the distance decides then.
-      if (b.t - a.t >= 16) velocity = ((b.y - a.y) / (b.t - a.t)) * 1000;
-    }
+    const end = drag.release(e, cancelled);
+    if (!end?.dragged) return;
+    const dy = Math.max(0, end.delta);
     const height = panel.current?.offsetHeight ?? 0;
-    if (!cancelled && (velocity > CLOSE_VELOCITY || (height > 0 ? dy > height / 2 : dy > 100))) {
+    if (!cancelled && (end.velocity > CLOSE_VELOCITY || (height > 0 ? dy > height / 2 : dy > 100))) {
       navigator.pop();
       return;
     }

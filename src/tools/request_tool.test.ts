@@ -68,6 +68,12 @@ describe('failure table, for every verb, the upload and the promise form', () =>
       ['success', 200, undefined],
     ],
     ['status 1001 with msg', () => fail(1001, '验证码错误'), ['failure', 1001, '验证码错误']],
+    ['status 201 with msg', () => fail(201, '已创建'), ['failure', 201, '已创建']],
+    [
+      'HTTP 201 with a success envelope',
+      () => HttpResponse.json({ status: 200, data: 'a' }, { status: 201 }),
+      ['success', 200, 'a'],
+    ],
     ['status 500 without msg', () => fail(500), ['failure', 500, NO_NETWORK_TEXT]],
     [
       'status 403 with a numeric msg',
@@ -123,17 +129,48 @@ it('a stalled server gives the no-network failure after the time-out, with the e
   expect(errorLine).toMatch(/timeout|ECONNABORTED|ETIMEDOUT/);
 });
 
-it('logs the transport error line for an HTTP error status, and no error line for a refusal', async () => {
-  api.use(
-    apiGet('a', () => new HttpResponse('bad gateway', { status: 502 })),
-    apiGet('b', () => fail(1001, 'no')),
-  );
+it.each([
+  [
+    'an HTTP error status',
+    () => new HttpResponse('bad gateway', { status: 502 }),
+    /^\/api\/a error：\n .*502/,
+  ],
+  ['a refusal', () => fail(1001, 'no'), null],
+  ['HTTP 304', () => new HttpResponse(null, { status: 304 }), null],
+  ['an empty body', () => new HttpResponse(null, { status: 200 }), null],
+])('%s: the transport error line only for a transport error', async (_name, answer, errorLine) => {
+  api.use(apiGet('a', answer));
   await run(new ApiClient('a'), 'get');
-  expect(logs.lines).toHaveLength(4);
-  expect(logs.lines[3]).toMatch(/^\/api\/a error：\n .*502/);
-  logs.lines.length = 0;
-  await run(new ApiClient('b'), 'get');
-  expect(logs.lines).toHaveLength(3);
+  expect(logs.lines.slice(0, 3).map((l) => l.split('>>>')[0])).toEqual(['请求path', '请求方法', '请求参数']);
+  if (errorLine === null) expect(logs.lines).toHaveLength(3);
+  else {
+    expect(logs.lines).toHaveLength(4);
+    expect(logs.lines[3]).toMatch(errorLine);
+  }
+});
+
+describe('the default time-out of 10 000 ms', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [9500, ['success', 200, 'late']],
+    [10500, ['failure', 500, NO_NETWORK_TEXT]],
+  ])('an answer after %i ms gives %j', async (ms, expected) => {
+    api.use(
+      apiGet('school/home/get', async () => {
+        await delay(ms);
+        return ok('late');
+      }),
+    );
+    const calls = run(new ApiClient('school/home/get'), 'get');
+    await vi.advanceTimersByTimeAsync(11000);
+    expect(await calls).toEqual([expected]);
+  });
 });
 
 describe('headers and bodies', () => {

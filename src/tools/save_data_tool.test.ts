@@ -73,11 +73,17 @@ describe('types are kept', () => {
   it.each([
     ['text as bool', 'true', 'bool'],
     ['real as int', 1.5, 'int'],
+    ['NaN as double', NaN, 'double'],
+    ['Infinity as double', Infinity, 'double'],
+    ['-Infinity as double', -Infinity, 'double'],
     ['number as string', 1, 'string'],
     ['mixed list', ['a', 1], 'stringList'],
-  ] as const)('refuses %s and keeps the old value', async (_name, value, type) => {
-    resetFakeStore({ k: 'old' });
+  ] as const)('refuses %s and keeps the old value, after a reload too', async (_name, value, type) => {
+    const store = resetFakeStore({ k: 'old' });
     expect(await saveAny('k', value, type)).toBe(false);
+    expect(await getAny('k')).toBe('old');
+    await store.settled();
+    store.reload();
     expect(await getAny('k')).toBe('old');
   });
 

@@ -40,24 +40,38 @@ function ids(rows: TaskModel[]): string[] {
 }
 
 describe('usePagedList', () => {
-  it('drops an answer overtaken by a later page-1 request', async () => {
-    const { result } = mount();
-    await waitFor(() => expect(ids(result.current.rows)).toEqual(['r1', 'r2']));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    answers.push(async (n) => {
-      await held;
-      return page(n);
-    });
-    act(() => result.current.loadMore());
-    await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-    act(() => result.current.refresh());
-    await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 1]));
-    release();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(ids(result.current.rows)).toEqual(['r1', 'r2']);
-    expect(result.current.controller.footerStatus).toBe('idle');
-  });
+  it.each([
+    ['a page of rows', page],
+    ['a failure', () => fail(1001, 'x')],
+    ['a 500', () => fail(500)],
+  ])(
+    'drops %s for page 2 arriving after a page-1 reload answered: the next load-more asks for page 2',
+    async (_name, late) => {
+      const { result } = mount();
+      await waitFor(() => expect(ids(result.current.rows)).toEqual(['r1', 'r2']));
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      answers.push(
+        async (n) => {
+          await held;
+          return late(n);
+        },
+        () => ok({ pageSize: 3, entityList: [{ id: 'n1' }, { id: 'n2' }] }),
+      );
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
+      act(() => result.current.refresh());
+      await waitFor(() => expect(ids(result.current.rows)).toEqual(['n1', 'n2']));
+      release();
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(ids(result.current.rows)).toEqual(['n1', 'n2']);
+      expect(result.current.controller.footerStatus).toBe('idle');
+      expect(result.current.network).toBe(true);
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(pagesAsked()).toHaveLength(4));
+      expect(pagesAsked()).toEqual([1, 2, 1, 2]);
+    },
+  );
 
   it('tells the controller: refresh completed or failed, load failed with the page stepped back, no more', async () => {
     const { result } = mount();
@@ -139,6 +153,23 @@ describe('usePagedList', () => {
     await waitFor(() => expect(ids(result.current.rows)).toEqual(['a', 'b']));
     act(() => result.current.refresh());
     await waitFor(() => expect(ids(result.current.rows)).toEqual(['c']));
+  });
+
+  it('puts a record in place of a row where it stands, or where its id stands after a reload', async () => {
+    const { result } = mount();
+    await waitFor(() => expect(ids(result.current.rows)).toEqual(['r1', 'r2']));
+    const [, old2] = result.current.rows;
+    answers.push(() => ok({ pageSize: 3, entityList: [{ id: 'r0' }, { id: 'r2' }, { id: 'r9' }] }));
+    act(() => result.current.refresh());
+    await waitFor(() => expect(ids(result.current.rows)).toEqual(['r0', 'r2', 'r9']));
+    const next = TaskModel.fromJson({ id: 'r2', title: '新' });
+    act(() => result.current.replace(old2, next));
+    expect(result.current.rows[1]).toBe(next);
+    expect(ids(result.current.rows)).toEqual(['r0', 'r2', 'r9']);
+    const before = result.current.rows;
+    act(() => result.current.replace(TaskModel.fromJson({ id: 'r5' }), TaskModel.fromJson({ id: 'r5' })));
+    act(() => result.current.replace(new TaskModel(), TaskModel.fromJson({ id: 'x' })));
+    expect(result.current.rows).toBe(before);
   });
 
   it('replaces a row by identity, or shows a row changed in place again', async () => {

@@ -7,8 +7,10 @@
  *   <RefreshList controller={feed.controller} onRefresh={feed.refresh} onLoading={feed.loadMore} … />
  *   feed.retryNetwork()                          the no-network placeholder's button
  *   feed.reload()                                the empty-list placeholder's button (spinner, page 1)
- *   feed.replace(row, next?)                     `next` in place of `row`; without `next`, `row` was
- *                                                changed in place and is shown again
+ *   feed.replace(row, next?)                     `next` in place of `row` (where the list was reloaded
+ *                                                since, of the record with `row`'s id; nowhere when it
+ *                                                is gone); without `next`, `row` was changed in place
+ *                                                and is shown again
  *
  * Rules: pages count from 1 and the page is the path's last segment. A request asks for the page held
  * when its queued task runs. An answer for page 1 starts the list afresh, whatever started the reload;
@@ -168,7 +170,9 @@ export function usePagedList(path: (page: number) => string, options: PagedListO
       },
       replace: (row: TaskModel, next: TaskModel = row) => {
         setRows((list) => {
-          const index = list.indexOf(row);
+          let index = list.indexOf(row);
+          // A reload since made new records: the row now is the one with the same id.
+          if (index < 0 && row.id) index = list.findIndex((r) => r.id === row.id);
           if (index < 0) return list;
           const out = list.slice();
           out[index] = next;

@@ -20,7 +20,7 @@ interface Post {
 }
 
 /** What the next GET of a page answers; by default the page of `posts`. */
-type Override = (page: number) => Response;
+type Override = (page: number) => Response | Promise<Response>;
 let posts: Post[];
 let perPage: number;
 let overrides: Override[];
@@ -30,19 +30,35 @@ function post(n: number, extra: Partial<Post> = {}): Post {
   return { id: `p${n}`, title: `动态${n}`, likeSize: 0, isLike: 0, commentSize: n, ...extra };
 }
 
+function feedPage(page: number): Response {
+  const last = Math.max(1, Math.ceil(posts.length / perPage));
+  return ok({
+    currentPage: page,
+    pageSize: last,
+    total: posts.length,
+    entityList: posts.slice((page - 1) * perPage, page * perPage),
+  });
+}
+
+/** An answer held back until `release`, then the page of `posts` as they are at that moment. */
+function held(): { answer: Override; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return {
+    answer: async (page) => {
+      await gate;
+      return feedPage(page);
+    },
+    release,
+  };
+}
+
 function serveFeed() {
   api.use(
     apiGet('school/classInformation/get/:page', ({ params }) => {
       const page = Number(params.page);
       const override = overrides.shift();
-      if (override) return override(page);
-      const last = Math.max(1, Math.ceil(posts.length / perPage));
-      return ok({
-        currentPage: page,
-        pageSize: last,
-        total: posts.length,
-        entityList: posts.slice((page - 1) * perPage, page * perPage),
-      });
+      return override ? override(page) : feedPage(page);
     }),
     apiGet('commit/:id/:page', () => ok({ currentPage: 1, pageSize: 1, total: 0, entityList: [] })),
   );
@@ -170,6 +186,22 @@ describe('DynamicPage paging', () => {
     expect(shownIds()).toEqual(['p1', 'p2']);
   });
 
+  it('sends nothing for a tap on the footer while a pull-down runs', async () => {
+    await openFeed(['p1', 'p2']);
+    const reload = held();
+    overrides.push(reload.answer);
+    pullDown();
+    await waitFor(() => expect(pagesAsked()).toEqual([1, 1]));
+    loadMore();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(pagesAsked()).toEqual([1, 1]);
+    reload.release();
+    await screen.findByText('刷新完成');
+    loadMore();
+    await waitFor(() => expect(shownIds()).toEqual(['p1', 'p2', 'p3', 'p4']));
+    expect(pagesAsked()).toEqual([1, 1, 2]);
+  });
+
   it('drops a post that a later page repeats after new posts moved the pages', async () => {
     await openFeed(['p1', 'p2']);
     posts = [post(0), ...posts];
@@ -194,6 +226,27 @@ describe('DynamicPage rows', () => {
     expect(row('p1').querySelectorAll('.picture-grid__cell')).toHaveLength(12);
     expect(row('p2').querySelector('.picture-grid')).toBeNull();
     expect(within(row('p2')).getByRole('button', { name: '评论' })).toHaveTextContent('0');
+  });
+
+  it.each([
+    ['its title', true, () => screen.getByText('动态1')],
+    ['its text', true, () => screen.getByText('正文')],
+    ['a picture', true, () => row('p1').querySelector('.picture-grid__cell')!],
+    [
+      'the free part of the like half',
+      true,
+      () => within(row('p1')).getByRole('button', { name: '赞' }).closest('.dynamic-item__cell')!,
+    ],
+    ['the like button', false, () => within(row('p1')).getByRole('button', { name: '赞' })],
+    ['the like count', false, () => within(row('p1')).getByTestId('like-count')],
+  ])('a tap on %s opens the post: %s', async (_name, opens, target) => {
+    posts = [post(1, { text: '正文', imgListThumbnail: ['/static/a.png'] })];
+    serveLikes('ok');
+    await openFeed(['p1']);
+    fireEvent.click(target());
+    if (opens) await screen.findByText('我来说两句');
+    else await waitFor(() => expect(likeState('p1')).toEqual({ liked: true, count: '1' }));
+    expect(route()).toBe(opens ? 'dynamicDetails' : 'test');
   });
 
   it.each([
@@ -261,6 +314,37 @@ describe('DynamicPage and the post details', () => {
     fireEvent.click(backs[backs.length - 1]);
     await waitFor(() => expect(route()).toBe('test'));
     expect(likeState('p1')).toEqual({ liked: false, count: '4' });
+  });
+
+  it.each([
+    ['where it stood', [1, 2], ['p1', 'p2']],
+    ['where its id now stands', [0, 1, 2], ['p0', 'p1']],
+    ['nowhere, once it is gone', [2, 3], ['p2', 'p3']],
+  ])('after a reload landed meanwhile, puts the handed-back post %s', async (_name, reloaded, shown) => {
+    posts = [post(1, { likeSize: 4 }), post(2, { likeSize: 4 })];
+    serveLikes('ok');
+    await openFeed(['p1', 'p2']);
+    const reload = held();
+    overrides.push(reload.answer);
+    pullDown();
+    await waitFor(() => expect(pagesAsked()).toEqual([1, 1]));
+    fireEvent.click(screen.getByText('动态1'));
+    const bar = (await screen.findByText('我来说两句')).parentElement!;
+    fireEvent.click(within(bar).getByRole('button', { name: '赞' }));
+    await waitFor(() =>
+      expect(within(bar).getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true'),
+    );
+    posts = reloaded.map((n) => post(n, { likeSize: 4 }));
+    reload.release();
+    await screen.findByText('刷新完成');
+    const backs = screen.getAllByRole('button', { name: '返回' });
+    fireEvent.click(backs[backs.length - 1]);
+    await waitFor(() => expect(route()).toBe('test'));
+    await act(async () => undefined);
+    expect(shownIds()).toEqual(shown);
+    expect(shown.map(likeState)).toEqual(
+      shown.map((id) => (id === 'p1' ? { liked: true, count: '5' } : { liked: false, count: '4' })),
+    );
   });
 
   it('opens the publishing page in post mode from the menu', async () => {

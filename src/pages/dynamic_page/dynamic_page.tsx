@@ -19,6 +19,9 @@ function rowKey(post: TaskModel, index: number): string {
   return post.id ? `post-${post.id}` : `row-${index}`;
 }
 
+// The toolkit's margin around a floating button, inside which the button keeps its own bottom margin.
+const FLOATING_MARGIN = 16;
+
 const MENU = [
   { taskTitleKey: '亲子任务', taskImagePathKey: 'images/dynamic/child_task.png' },
   { taskTitleKey: '通知任务', taskImagePathKey: 'images/dynamic/notice_task.png' },
@@ -89,7 +92,7 @@ export function DynamicPage() {
           type="button"
           className="dynamic-release"
           aria-label="发布"
-          style={{ bottom: Adapt.padBotH + 30 }}
+          style={{ bottom: FLOATING_MARGIN + Adapt.padBotH + 30, right: FLOATING_MARGIN }}
           onClick={_showTaskAlert}
         >
           <img src="images/dynamic/release_icon.png" alt="" draggable={false} />

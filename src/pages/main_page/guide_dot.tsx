@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
+import { cubicBezier } from '../../platform/easing';
 import type { PageController } from '../../platform/pager';
-import { cubicBezier, usePagePosition } from '../../platform/pager';
+import { usePagePosition } from '../../platform/pager';
 
 const dotSize = 6;
 const dotSlot = 20;

@@ -171,6 +171,27 @@ describe('ReleaseDynamicPage', () => {
     expect(screen.getByText('大二班')).toBeInTheDocument();
   });
 
+  it.each([
+    ['1', '发布任务', 'school/task'],
+    ['2', '发布动态', 'school/classInformation/addMultiple'],
+    ['3', '发布动态', 'school/classInformation/addMultiple'],
+    ['null', '发布动态', 'school/classInformation/addMultiple'],
+    [undefined, '发布动态', 'school/classInformation/addMultiple'],
+  ])('with type %j is titled %s and publishes to %s', async (mode, title, path) => {
+    serve();
+    openPage(() => <ReleaseDynamicPage type={mode} />);
+    expect(screen.getByText(title)).toBeInTheDocument();
+    type('标题', 't');
+    type('正文', 'c');
+    await chooseClasses(['大一班'], '大一班');
+    publish();
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0]).toEqual({
+      path,
+      body: { classId: '11', content: 'c', imgs: '', title: 't', type: '1' },
+    });
+  });
+
   it('removes a photo from both lists by its position', async () => {
     serve();
     const template = TaskModel.fromJson({

@@ -63,14 +63,17 @@ export function DynamicItem({ dynamicModel, onTap, onChanged }: DynamicItemProps
       <div className="dynamic-item__line" />
       <div className="dynamic-item__actions">
         {_buildIconAndNum('images/dynamic/comments_icon.png', String(post.commentSize ?? 0))}
-        <div className="dynamic-item__cell" style={{ width: (Adapt.screenW - 30) / 2 }} onClick={stop}>
-          <VexiloLikeButton
-            likeCount={post.likeSize ?? 0}
-            isLike={post.isLike ?? 0}
-            showCount
-            size={22}
-            callBack={() => likeAnswer(post, _requestLike)}
-          />
+        {/* Only the button itself keeps the tap: the rest of this half opens the post. */}
+        <div className="dynamic-item__cell" style={{ width: (Adapt.screenW - 30) / 2 }}>
+          <span className="dynamic-item__like" onClick={stop}>
+            <VexiloLikeButton
+              likeCount={post.likeSize ?? 0}
+              isLike={post.isLike ?? 0}
+              showCount
+              size={22}
+              callBack={() => likeAnswer(post, _requestLike)}
+            />
+          </span>
         </div>
       </div>
     </div>
