@@ -1,24 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
 import { dismissToasts } from '../../platform/overlay';
-import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import { pageStack, toastText } from '../../test_support/entry_test_harness';
-import { apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
+import { apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { openPage, preparePage } from '../../test_support/page_harness';
+import { photoUploads } from '../../test_support/photo_uploads';
 import { FeedBackPage } from './feed_back_page';
 
 const api = setupApiServer();
-let photos: FakePhotos;
-let encoder: FakeImageEncoder;
+const uploads = photoUploads();
 let bodies: unknown[];
 
 function serve(answer: 'ok' | 'fail' = 'ok') {
   api.use(
-    http.post(apiUrl('file/uploadFile'), async ({ request }) => {
-      const part = (await request.formData()).get('file') as File;
-      return ok(`/uploads/${new TextDecoder().decode(await part.arrayBuffer())}.jpg`);
-    }),
+    uploads.echo,
     apiPost('feedback/add', async ({ request }) => {
       bodies.push(await request.json());
       return answer === 'ok' ? ok() : fail(500, '服务器开小差了');
@@ -28,14 +23,10 @@ function serve(answer: 'ok' | 'fail' = 'ok') {
 
 beforeEach(() => {
   preparePage({ accessToken: 't' });
-  photos = useFakePhotos();
-  encoder = useFakeImageEncoder(async (bytes) => bytes);
   bodies = [];
 });
 afterEach(() => {
   act(() => dismissToasts());
-  photos.restore();
-  encoder.restore();
 });
 
 const question = () => screen.getByRole('textbox', { name: '问题或意见' });
@@ -47,7 +38,7 @@ const cells = () =>
 
 async function pick(ids: string[]) {
   const before = cells().length;
-  photos.nextPick(ids);
+  uploads.photos.nextPick(ids);
   fireEvent.click(addCell()!);
   await waitFor(() => expect(cells()).toHaveLength(before + ids.length));
   await waitFor(() => expect(document.querySelector('[data-route="loading"]')).toBeNull());
@@ -88,11 +79,11 @@ describe('FeedBackPage', () => {
     fireEvent.change(question(), { target: { value: '打卡页面打不开' } });
     fireEvent.input(phoneField(), { target: { value: '13912345678' } });
     await pick(['a', 'b']);
-    expect(photos.opened).toEqual([3]);
+    expect(uploads.photos.opened).toEqual([3]);
     expect(addCell()).not.toBeNull();
     // Holding two, a pick may still bring three: five photos and no add cell.
     await pick(['c', 'd', 'e']);
-    expect(photos.opened).toEqual([3, 3]);
+    expect(uploads.photos.opened).toEqual([3, 3]);
     expect(cells()).toHaveLength(5);
     expect(addCell()).toBeNull();
     for (let i = 0; i < 3; i++) fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0]);

@@ -1,29 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { ClassesModel } from '../../models/class_model';
-import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
 import { dismissToasts } from '../../platform/overlay';
-import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import { pageStack, toastText } from '../../test_support/entry_test_harness';
-import {
-  apiGet,
-  apiPost,
-  apiPut,
-  apiUrl,
-  delay,
-  fail,
-  http,
-  ok,
-  setupApiServer,
-} from '../../test_support/msw_server';
+import { apiGet, apiPost, apiPut, delay, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { openPage, preparePage } from '../../test_support/page_harness';
+import { photoUploads } from '../../test_support/photo_uploads';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ClassDetailsEditePage } from './class_details_edite_page';
 import { ReceptionSettingPage } from './reception_setting_page';
 
 const api = setupApiServer();
-let photos: FakePhotos;
-let encoder: FakeImageEncoder;
+const uploads = photoUploads();
 let sent: { path: string; body: unknown }[];
 
 const CLASS_A = {
@@ -46,10 +34,7 @@ function serve({ classes = [CLASS_A, CLASS_B] as unknown, write = 'ok' as 'ok' |
   api.use(
     apiGet('school/class/getMyAllClass', () => ok(classes)),
     apiGet('school/class/getMyAllClassCategory', () => ok(GRADES)),
-    http.post(apiUrl('file/uploadFile'), async ({ request }) => {
-      const part = (await request.formData()).get('file') as File;
-      return ok(`/uploads/${new TextDecoder().decode(await part.arrayBuffer())}.jpg`);
-    }),
+    uploads.echo,
     apiPost('school/class/addClassItem', async ({ request }) => {
       sent.push({ path: 'add', body: await request.json() });
       return write === 'ok' ? ok() : fail(403, '此功能暂无权限');
@@ -63,14 +48,10 @@ function serve({ classes = [CLASS_A, CLASS_B] as unknown, write = 'ok' as 'ok' |
 
 beforeEach(() => {
   preparePage({ accessToken: 't', isPrincipal: true });
-  photos = useFakePhotos();
-  encoder = useFakeImageEncoder(async (bytes) => bytes);
   sent = [];
 });
 afterEach(() => {
   act(() => dismissToasts());
-  photos.restore();
-  encoder.restore();
 });
 
 const classLoads = () => api.requests.filter((r) => r.url.endsWith('school/class/getMyAllClass')).length;
@@ -144,7 +125,7 @@ describe('ReceptionSettingPage', () => {
     type('班级名称', '星星班');
     await chooseGrade('中班');
     expect(shown('grade')).toBe('中班');
-    photos.nextPick(['badge']);
+    uploads.photos.nextPick(['badge']);
     fireEvent.click(screen.getByRole('button', { name: '班徽' }));
     await waitFor(() =>
       expect(screen.getByTestId('head-img-circle').querySelector('img')).toHaveAttribute(
