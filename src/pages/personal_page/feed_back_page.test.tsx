@@ -121,6 +121,19 @@ describe('FeedBackPage', () => {
     await waitFor(() => expect(bodies).toHaveLength(2));
   });
 
+  it('puts the keyboard away for a tap on the body, not for "发送"', async () => {
+    serve('fail');
+    openPage(() => <FeedBackPage />);
+    fireEvent.change(question(), { target: { value: '建议' } });
+    act(() => question().focus());
+    send();
+    expect(document.activeElement).toBe(question());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    act(() => phoneField().focus());
+    fireEvent.click(screen.getByText('(选填，最多三张)'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('keeps only digits in the phone, eleven at most', () => {
     openPage(() => <FeedBackPage />);
     fireEvent.input(phoneField(), { target: { value: '139-1234-5678' } });

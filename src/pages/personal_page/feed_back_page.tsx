@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
@@ -60,8 +60,13 @@ export function FeedBackPage() {
 
   const side = (Adapt.screenW - 2 * GRID_SIDE_PADDING - 2 * GRID_GAP) / 3;
 
+  // Only the body's taps put the keyboard away: "发送" leaves it up.
+  const tapOnBody = (e: MouseEvent) => {
+    if (!(e.target instanceof HTMLElement) || e.target.closest('input, textarea') === null) dismissKeyboard();
+  };
+
   const _buildBody = () => (
-    <div className="feedback-body">
+    <div className="feedback-body" onClick={tapOnBody}>
       <section className="feedback-question">
         <div className="feedback-question__box">
           <GrowingTextArea value={text} onChange={setText} />
@@ -117,7 +122,6 @@ export function FeedBackPage() {
   return (
     <PageScaffold
       title="意见反馈"
-      onTapOutside={dismissKeyboard}
       actions={<VexiloReleaseWidget title="发送" releaseTaskBlock={_requestCommit} />}
     >
       {_buildBody()}
