@@ -308,10 +308,9 @@ test.describe('class communication', () => {
     const published = feedRows(page).filter({ hasText: title });
     await expect(published).toHaveCount(2);
     await expect(published.first().locator('.picture-grid__cell')).toHaveCount(2);
-    await expect(published.first().locator('.picture-grid__cell img').first()).toHaveAttribute(
-      'src',
-      /\/uploads\//,
-    );
+    const picture = published.first().locator('.picture-grid__cell').first();
+    await expect(picture).toHaveAttribute('data-src', /\/uploads\//);
+    await expect(picture).toHaveAttribute('data-loaded', 'true');
   });
 
   test('a task published from the dashboard grid goes to school/task with the template', async ({

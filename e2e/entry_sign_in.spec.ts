@@ -138,15 +138,16 @@ test('an unconfirmed teacher joins the school with an avatar and a gender, then 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '头像' }).click();
   await (await chooser).setFiles('public/images/login/login_logo.png');
-  const avatar = page.locator('.head-img-item img');
-  await expect(avatar).toHaveAttribute('src', /\/uploads\//);
+  const avatar = page.locator('.head-img-item [data-src]');
+  await expect(avatar).toHaveAttribute('data-src', /\/uploads\//);
+  await expect(avatar).toHaveAttribute('data-loaded', 'true');
 
   await page.getByText('性别').click();
   await page.getByRole('button', { name: '女' }).click();
   await expect(page.locator('.join-form')).toContainText('女');
   await page.getByLabel('姓名').fill('孙老师');
 
-  const uploaded = await avatar.getAttribute('src');
+  const uploaded = await avatar.getAttribute('data-src');
 
   await page.getByRole('button', { name: '确认加入' }).click();
   await onTop(page, 'MainPage');

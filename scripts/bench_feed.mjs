@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Feed benchmark: a class feed of many posts with pictures in Chromium, scrolled from top to bottom.
 // Reports the frames slower than 16.7 ms, the rows mounted at the end, the JS heap and how many
-// pictures were asked for before scrolling; fails when the mounted rows are not bounded.
+// pictures were asked for before scrolling; fails when the mounted rows are not bounded. A second pass
+// then starts the app again and scrolls the same feed, reporting the pictures it fetched from the
+// network (the disk cache should serve them all).
 //
 //   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 CHROMIUM_PATH=... to change)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { savedPictureAddresses } from './saved_picture_index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.POSTS ?? '1000');
@@ -103,7 +106,8 @@ async function main() {
     const page = await context.newPage();
     const pictures = new Set();
     page.on('request', (r) => {
-      if (r.resourceType() === 'image' && r.url().includes('?post=')) pictures.add(r.url());
+      // Through the picture cache a picture comes by fetch; loaded directly, as an image.
+      if (['image', 'fetch'].includes(r.resourceType()) && r.url().includes('?post=')) pictures.add(r.url());
     });
     await page.goto(`${base}/`);
     await page.getByText('动态', { exact: true }).last().click();
@@ -166,6 +170,7 @@ async function main() {
       picturesRequestedInAll: pictures.size,
     };
     console.log(JSON.stringify(result, null, 2));
+    await secondPass(page, pictures.size);
     if (mounted > MAX_ROWS) {
       console.error(`FAIL: ${mounted} rows mounted at the end, more than ${MAX_ROWS}`);
       process.exitCode = 1;
@@ -180,6 +185,66 @@ async function main() {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// ---- Second pass: the same feed again after a restart of the app, its pictures from the disk cache.
+
+/**
+ * Waits until the index on disk holds the pictures of the first pass, starts the app again, scrolls the
+ * feed to its end once more and reports how many of its pictures came from the network (0 expected).
+ */
+async function secondPass(page, firstPassPictures) {
+  // Saved in batches: wait until it holds them all and has stopped growing.
+  const savedPosts = async () =>
+    (await savedPictureAddresses(page)).filter((a) => a.includes('?post=')).length;
+  const waitStarted = Date.now();
+  let saved = await savedPosts();
+  for (
+    let before = -1;
+    (saved < firstPassPictures || saved !== before) && Date.now() - waitStarted < 120000;
+  ) {
+    await page.waitForTimeout(1000);
+    before = saved;
+    saved = await savedPosts();
+  }
+  const waitedForSaveMs = Date.now() - waitStarted;
+  const fetched = new Set();
+  const count = (r) => {
+    if (['image', 'fetch'].includes(r.resourceType()) && r.url().includes('?post=')) fetched.add(r.url());
+  };
+  page.on('request', count);
+  await page.reload();
+  await page.getByText('动态', { exact: true }).last().click();
+  await page.locator('[data-testid="dynamic-item"]').first().waitFor({ timeout: 20000 });
+  const started = Date.now();
+  await page.evaluate(async () => {
+    const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
+      el.querySelector('[data-testid="dynamic-item"]'),
+    );
+    let settledAtEnd = 0;
+    const deadline = performance.now() + 180000;
+    while (performance.now() < deadline && settledAtEnd <= 30) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      list.scrollTop += 300;
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      settledAtEnd = atEnd && document.body.textContent.includes('已加载全部') ? settledAtEnd + 1 : 0;
+    }
+  });
+  page.off('request', count);
+  console.log(
+    JSON.stringify(
+      {
+        secondPass: {
+          picturesInSavedIndex: saved,
+          waitedForSaveMs,
+          scrollMs: Date.now() - started,
+          picturesFetchedFromNetwork: fetched.size,
+        },
+      },
+      null,
+      2,
+    ),
+  );
 }
 
 main().catch((error) => {

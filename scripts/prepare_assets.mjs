@@ -1,4 +1,4 @@
-// Copies the sql.js engine that jeep-sqlite loads on the web into public/assets/ (before dev and build).
+// Copies the sql.js engine (its wasm) that the picture index loads on the web into public/assets/ (before dev and build).
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';

@@ -7,6 +7,13 @@
 // the dist file gzipped at level 9. With --check it fails when the heaviest first page is over
 // SIZE_BUDGET_KB (default 110; 1 kB = 1000 bytes, as Vite prints).
 //
+// One part is counted apart: the picture cache. NetworkImage loads it with the first picture it shows
+// (the dashboard shows pictures), not with the page: its chunk (picture_cache-*.js), the chunks only it
+// reaches and sql-wasm.wasm (the web's SQLite is sql.js: its script and the wasm; devices use their own
+// SQLite and fetch neither). They are listed apart under each first page that fetched them, and the
+// JavaScript among them is checked against CACHE_BUDGET_KB (default 30). A chunk that the page's own
+// code also imports, or that was asked for before the cache's chunk, stays in the page's total.
+//
 //   npm run build && npm run size [-- --check]        (CHROMIUM_PATH=... to name the browser)
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +26,9 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB || 110);
+const CACHE_BUDGET_KB = Number(process.env.CACHE_BUDGET_KB || 30);
+// The picture cache's own chunk, named after src/platform/picture_cache.ts.
+const CACHE_CHUNK = /^assets\/picture_cache-[\w-]+\.js$/;
 const SMS_CODE = '123456';
 // The page counts as idle once nothing has been asked for or answered for this long.
 const QUIET_MS = 1500;
@@ -135,9 +145,12 @@ async function measure(chromium, executablePath, base, first) {
     let inFlight = 0;
     let lastActivity = Date.now();
     const touch = () => (lastActivity = Date.now());
-    context.on('request', () => {
+    // The order in which files were asked for.
+    const asked = [];
+    context.on('request', (request) => {
       inFlight += 1;
       touch();
+      asked.push(new URL(request.url()).pathname);
     });
     const settle = () => {
       inFlight -= 1;
@@ -147,7 +160,7 @@ async function measure(chromium, executablePath, base, first) {
     context.on('requestfinished', settle);
     context.on('response', (response) => {
       const url = new URL(response.url());
-      if (!url.pathname.endsWith('.js') && !url.pathname.endsWith('.mjs')) return;
+      if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
       if (!scripts.has(url.pathname)) scripts.set(url.pathname, response);
     });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -165,13 +178,64 @@ async function measure(chromium, executablePath, base, first) {
       const file = join(dist, decodeURIComponent(pathname));
       // A script served from outside dist/ would count by the bytes that came.
       const bytes = existsSync(file) ? readFileSync(file) : await response.body();
-      rows.push({ name: relative(dist, file), raw: bytes.length, gzip: gzipSize(bytes) });
+      rows.push({
+        name: relative(dist, file),
+        raw: bytes.length,
+        gzip: gzipSize(bytes),
+        order: asked.indexOf(pathname),
+      });
     }
-    return rows.sort((a, b) => b.gzip - a.gzip);
+    return splitPictureCache(rows.sort((a, b) => b.gzip - a.gzip));
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The dist files a chunk names: `static` those it imports, `all` with its dynamic imports and preloads. */
+function chunkReferences(name) {
+  const code = readFileSync(join(dist, name), 'utf8');
+  const dir = dirname(name);
+  const refs = (pattern) =>
+    new Set([...code.matchAll(pattern)].map((m) => join(dir, m[1])).filter((f) => f.endsWith('.js')));
+  return {
+    static: refs(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+)["']/g),
+    // Imports, dynamic ones, preloads and asset URLs ("./a.js", or "a.js" beside the chunk).
+    all: refs(/["'`]((?:\.\/)?[\w.-]+\.js)["'`]/g),
+  };
+}
+
+/** The files reached from `starts` through references of `kind`, not entering those in `stop`. */
+function reach(starts, kind, stop = new Set()) {
+  const seen = new Set();
+  const stack = [...starts];
+  while (stack.length > 0) {
+    const name = stack.pop();
+    if (seen.has(name) || stop.has(name) || !existsSync(join(dist, name))) continue;
+    seen.add(name);
+    stack.push(...chunkReferences(name)[kind]);
+  }
+  return seen;
+}
+
+/**
+ * Splits what a first page fetched into the page's own code and the picture cache. Whatever was asked
+ * for before the cache's chunk, and what it imports, is the page's; of the rest, the cache has what only
+ * it reaches (through its imports, dynamic ones included), and the wasm.
+ */
+function splitPictureCache(rows) {
+  const isWasm = (r) => r.name.endsWith('.wasm');
+  const entry = rows.find((r) => CACHE_CHUNK.test(r.name));
+  if (entry === undefined) return { page: rows.filter((r) => !isWasm(r)), cache: [] };
+  const before = rows.filter((r) => r.order < entry.order && !isWasm(r)).map((r) => r.name);
+  const earlier = reach(before, 'static');
+  const cacheReach = reach([entry.name], 'all', earlier);
+  const pageNeeds = reach(
+    rows.filter((r) => !cacheReach.has(r.name) && !isWasm(r)).map((r) => r.name),
+    'static',
+  );
+  const inCache = (r) => isWasm(r) || (cacheReach.has(r.name) && !pageNeeds.has(r.name));
+  return { page: rows.filter((r) => !inCache(r)), cache: rows.filter(inCache) };
 }
 
 async function firstPageReport() {
@@ -216,30 +280,60 @@ async function main() {
   }
   const results = await firstPageReport();
   console.log(distReport());
-  for (const { name, rows } of results) {
-    console.log(`\nFirst page ${name}: the JavaScript it loads until shown and idle`);
+  const listing = (rows) => {
     const { lines, width } = table(
       rows.map((r) => ({ name: r.name, cells: [kb(r.raw), kb(r.gzip)] })),
       ['file', 'size', 'gzip'],
     );
-    console.log(lines.join('\n'));
-    console.log(
+    lines.push(
       `${'total'.padEnd(width)}  ${kb(sum(rows, 'raw')).padStart(10)}  ${kb(sum(rows, 'gzip')).padStart(10)}`,
     );
+    return lines.join('\n');
+  };
+  for (const { name, rows } of results) {
+    console.log(`\nFirst page ${name}: the JavaScript it loads until shown and idle`);
+    console.log(listing(rows.page));
+    if (rows.cache.length > 0) {
+      console.log(`\nFirst page ${name}: the picture cache, loaded with its first picture (counted apart)`);
+      console.log(listing(rows.cache));
+    }
   }
-  const totals = results.map(({ name, rows }) => ({ name, gzip: sum(rows, 'gzip') }));
-  console.log('\nFirst pages, gzipped JavaScript:');
-  for (const t of totals) console.log(`  ${t.name.padEnd(10)} ${kb(t.gzip).padStart(10)}`);
+  const jsOf = (rows) =>
+    sum(
+      rows.filter((r) => !r.name.endsWith('.wasm')),
+      'gzip',
+    );
+  const totals = results.map(({ name, rows }) => ({
+    name,
+    gzip: sum(rows.page, 'gzip'),
+    cache: jsOf(rows.cache),
+  }));
+  console.log('\nFirst pages, gzipped JavaScript (the picture cache counted apart):');
+  for (const t of totals) {
+    console.log(
+      `  ${t.name.padEnd(10)} ${kb(t.gzip).padStart(10)}${t.cache > 0 ? `   + ${kb(t.cache)} picture cache` : ''}`,
+    );
+  }
   const heaviest = totals.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+  const heaviestCache = totals.reduce((a, b) => (b.cache > a.cache ? b : a));
   if (process.argv.includes('--check')) {
+    let failed = false;
     if (heaviest.gzip > BUDGET_KB * 1000) {
       console.error(
         `size check failed: ${heaviest.name} needs ${kb(heaviest.gzip)} of JavaScript, budget ${BUDGET_KB} kB`,
       );
-      process.exit(1);
+      failed = true;
     }
+    if (heaviestCache.cache > CACHE_BUDGET_KB * 1000) {
+      console.error(
+        `size check failed: the picture cache needs ${kb(heaviestCache.cache)} of JavaScript, budget ${CACHE_BUDGET_KB} kB`,
+      );
+      failed = true;
+    }
+    if (failed) process.exit(1);
     console.log(
-      `size check passed: the heaviest first page, ${heaviest.name}, needs ${kb(heaviest.gzip)} of ${BUDGET_KB} kB`,
+      `size check passed: the heaviest first page, ${heaviest.name}, needs ${kb(heaviest.gzip)} of ${BUDGET_KB} kB; ` +
+        `the picture cache ${kb(heaviestCache.cache)} of ${CACHE_BUDGET_KB} kB`,
     );
   }
 }

@@ -120,13 +120,18 @@ describe('_getToken', () => {
   });
 });
 
-/** Runs start-up into a fresh root, removed when the test ends. */
+/** Runs start-up into a fresh root, unmounted and removed when the test ends. */
 async function startApp(): Promise<HTMLElement> {
   const root = document.createElement('div');
   document.body.appendChild(root);
-  onTestFinished(() => root.remove());
+  let app: Awaited<ReturnType<typeof main>> = null;
+  // Unmounted before the environment goes, so no render is left scheduled without a window.
+  onTestFinished(() => {
+    act(() => app?.unmount());
+    root.remove();
+  });
   await act(async () => {
-    await main(root);
+    app = await main(root);
   });
   return root;
 }

@@ -1,7 +1,7 @@
 // The theme comes first so every component's own rules build on it.
 import './theme.css';
 
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { MyApp } from './app';
 import { VexiloTotast } from './components/vexilo_totast';
@@ -32,8 +32,10 @@ function printable(value: unknown): string {
   return String(value);
 }
 
-/** Start-up, each step after the previous one. */
-export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
+/** Start-up, each step after the previous one. Answers the UI's root (null without an element). */
+export async function main(
+  rootElement: HTMLElement | null = document.getElementById('root'),
+): Promise<Root | null> {
   // 1. The platform layer binds itself on import; the store is usable from here on.
   // 2. The route table.
   const router = new AppRouter();
@@ -56,11 +58,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   );
 
   // 6. The UI.
-  if (rootElement !== null) {
-    createRoot(rootElement).render(
-      <MyApp isFirstUse={isFirstUse} accessToken={accessToken} isEnterMainPage={isEnterMainPage} />,
-    );
-  }
+  const root = rootElement === null ? null : createRoot(rootElement);
+  root?.render(<MyApp isFirstUse={isFirstUse} accessToken={accessToken} isEnterMainPage={isEnterMainPage} />);
 
   // 7. Android only: a transparent status bar.
   if (isAndroid()) {
@@ -70,6 +69,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
       log(printable(error instanceof Error ? error.message : error));
     }
   }
+  return root;
 }
 
 /** Refreshes the token pair once, when a refresh token is stored. */

@@ -9,8 +9,15 @@
  *   deleteDir(path): Promise<void>               an empty directory only; "" removes the cache directory
  *                                                itself (the platform makes it again; writers of the
  *                                                cache create their folders with `recursive`)
+ *   writeBlob(path, blob): Promise<void>         the web: stores the bytes as they are (so lengths are
+ *                                                real bytes), making the folders
+ *   readBlob(path): Promise<Blob>                the web: what writeBlob stored; rejects when it is missing
+ *   downloadTo(url, path): Promise<void>         devices: the platform fetches the address into the file
+ *                                                itself (no CORS, no base64); rejects on an HTTP error
+ *   fileSrc(path): Promise<string>               devices: an address the web view can show the file from
  *   useFakeFiles(): FakeFiles                    test hook: an in-memory tree, see FakeFiles
  */
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export type EntryKind = 'file' | 'directory' | 'other';
@@ -26,6 +33,10 @@ interface FilesBinding {
   fileLength(path: string): Promise<number>;
   deleteFile(path: string): Promise<void>;
   deleteDir(path: string): Promise<void>;
+  writeBlob(path: string, blob: Blob): Promise<void>;
+  readBlob(path: string): Promise<Blob>;
+  downloadTo(url: string, path: string): Promise<void>;
+  fileSrc(path: string): Promise<string>;
 }
 
 function childPath(parent: string, name: string): string {
@@ -55,6 +66,30 @@ const realBinding: FilesBinding = {
   async deleteDir(path) {
     await Filesystem.rmdir({ directory, path, recursive: false });
   },
+  async writeBlob(path, data) {
+    const write = () => Filesystem.writeFile({ directory, path, data, recursive: true });
+    try {
+      await write();
+    } catch {
+      // Two first writes at once may both try to make the folder, and one of them loses.
+      await write();
+    }
+  },
+  async readBlob(path) {
+    const { data } = await Filesystem.readFile({ directory, path });
+    if (!(data instanceof Blob)) throw new Error(`not stored as bytes: ${path}`);
+    return data;
+  },
+  async downloadTo(url, path) {
+    // Android writes a download only into a folder that is there already.
+    const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+    if (folder !== '')
+      await Filesystem.mkdir({ directory, path: folder, recursive: true }).catch(() => undefined);
+    await Filesystem.downloadFile({ url, directory, path, recursive: true });
+  },
+  async fileSrc(path) {
+    return Capacitor.convertFileSrc((await Filesystem.getUri({ directory, path })).uri);
+  },
 };
 
 let binding: FilesBinding = realBinding;
@@ -64,12 +99,26 @@ export const listDir = (path: string): Promise<CacheEntry[]> => binding.listDir(
 export const fileLength = (path: string): Promise<number> => binding.fileLength(path);
 export const deleteFile = (path: string): Promise<void> => binding.deleteFile(path);
 export const deleteDir = (path: string): Promise<void> => binding.deleteDir(path);
+export const writeBlob = (path: string, blob: Blob): Promise<void> => binding.writeBlob(path, blob);
+export const readBlob = (path: string): Promise<Blob> => binding.readBlob(path);
+export const downloadTo = (url: string, path: string): Promise<void> => binding.downloadTo(url, path);
+export const fileSrc = (path: string): Promise<string> => binding.fileSrc(path);
 
-type FakeOp = 'cacheDirectory' | 'listDir' | 'fileLength' | 'deleteFile' | 'deleteDir';
+type FakeOp =
+  | 'cacheDirectory'
+  | 'listDir'
+  | 'fileLength'
+  | 'deleteFile'
+  | 'deleteDir'
+  | 'writeBlob'
+  | 'readBlob'
+  | 'downloadTo';
 
 export interface FakeFiles {
-  /** Adds a file of `size` bytes, making its folders. */
-  writeFile(path: string, size: number): void;
+  /** Adds a file of `size` bytes (zeros, or the given bytes), making its folders. */
+  writeFile(path: string, size: number, bytes?: Blob): void;
+  /** The bytes of a file, as readBlob gives them. */
+  bytesOf(path: string): Blob | undefined;
   mkdir(path: string): void;
   /** Adds an entry that is neither a file nor a directory (a link, say). */
   addOther(path: string): void;
@@ -82,7 +131,9 @@ export interface FakeFiles {
 }
 
 export function useFakeFiles(): FakeFiles {
-  const nodes = new Map<string, { kind: EntryKind; size: number }>([['', { kind: 'directory', size: 0 }]]);
+  const nodes = new Map<string, { kind: EntryKind; size: number; bytes?: Blob }>([
+    ['', { kind: 'directory', size: 0 }],
+  ]);
   const failures = new Set<string>();
   const check = (op: FakeOp, path: string) => {
     if (failures.has(`${op}:${path}`)) throw new Error(`${op} failed: ${path}`);
@@ -91,6 +142,14 @@ export function useFakeFiles(): FakeFiles {
   const ensureDir = (path: string) => {
     if (path !== '') ensureDir(parentOf(path));
     if (!nodes.has(path)) nodes.set(path, { kind: 'directory', size: 0 });
+  };
+  const put = (path: string, bytes: Blob) => {
+    ensureDir(parentOf(path));
+    nodes.set(path, { kind: 'file', size: bytes.size, bytes });
+  };
+  const bytesOf = (path: string) => {
+    const node = nodes.get(path);
+    return node?.kind === 'file' ? (node.bytes ?? new Blob([new Uint8Array(node.size)])) : undefined;
   };
   const children = (path: string) => [...nodes.keys()].filter((p) => p !== '' && parentOf(p) === path);
   binding = {
@@ -120,12 +179,32 @@ export function useFakeFiles(): FakeFiles {
       if (children(path).length > 0) throw new Error(`directory not empty: ${path}`);
       nodes.delete(path);
     },
+    async writeBlob(path, blob) {
+      check('writeBlob', path);
+      put(path, blob);
+    },
+    async readBlob(path) {
+      check('readBlob', path);
+      const bytes = bytesOf(path);
+      if (bytes === undefined) throw new Error(`no such file: ${path}`);
+      return bytes;
+    },
+    async downloadTo(url, path) {
+      check('downloadTo', path);
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}: ${url}`);
+      put(path, await response.blob());
+    },
+    async fileSrc(path) {
+      return `fake-file:///${path}`;
+    },
   };
   return {
-    writeFile(path, size) {
+    writeFile(path, size, bytes) {
       ensureDir(parentOf(path));
-      nodes.set(path, { kind: 'file', size });
+      nodes.set(path, { kind: 'file', size, bytes });
     },
+    bytesOf,
     mkdir: ensureDir,
     addOther(path) {
       ensureDir(parentOf(path));

@@ -2,7 +2,6 @@
  * The navigator's stack of routes and what moves it: push, pop, replace, the edge swipe's drag state and
  * the system back button. Rendering lives in navigator_view.tsx, the layer planning in layer_plan.ts.
  */
-import { App } from '@capacitor/app';
 
 import { Listenable } from './listenable';
 import type { AppRoute } from './route';
@@ -281,8 +280,10 @@ export function handleSystemBack(): boolean {
 export function installBackButton(): void {
   if (backInstalled || !isNative()) return;
   backInstalled = true;
-  void App.addListener('backButton', () => {
-    // A listener replaces the system's own handling; with nothing to pop, leave as a native app does.
-    if (!handleSystemBack()) exitApp();
-  });
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      // A listener replaces the system's own handling; with nothing to pop, leave as a native app does.
+      if (!handleSystemBack()) exitApp();
+    }),
+  );
 }

@@ -1,12 +1,18 @@
 /**
  * network_image: a picture from the network over a plain fill that shows while it loads (and stays when
- * it fails).
+ * it fails), kept in the disk cache (picture_cache.ts) so that a picture loaded once shows again from
+ * the device.
  *
  *   <NetworkImage src={url} fit?="cover" fill?="var(--fill-light)" alt?="" className? style?/>
  *
  * The box takes its size from className/style; the picture fills it. An empty src shows the fill alone.
+ * The box carries the address (data-src) and whether the picture has loaded (data-loaded), since the
+ * <img> shows the cached copy. The cache code loads with the first picture; when it cannot serve one,
+ * the picture loads directly.
  */
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+
+import type * as PictureCacheModule from './picture_cache';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -18,6 +24,18 @@ export interface NetworkImageProps {
   style?: CSSProperties;
 }
 
+type PictureCache = typeof PictureCacheModule;
+
+let cache: Promise<PictureCache | null> | undefined;
+
+function pictureCache(): Promise<PictureCache | null> {
+  cache ??= import('./picture_cache').catch(() => {
+    cache = undefined; // tried again with the next picture
+    return null;
+  });
+  return cache;
+}
+
 export function NetworkImage({
   src,
   fit = 'cover',
@@ -26,22 +44,48 @@ export function NetworkImage({
   className,
   style,
 }: NetworkImageProps) {
-  // Keyed by the address, so a new address shows the fill again until it has loaded.
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const hasSrc = typeof src === 'string' && src !== '';
-  const loaded = hasSrc && loadedSrc === src;
+  // Each keyed by the address, so a new address shows the fill again until it has loaded.
+  const [shown, setShown] = useState<readonly [src: string, url: string] | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const address = typeof src === 'string' ? src : '';
+  const hasSrc = address !== '';
+  const url = hasSrc && shown?.[0] === address ? shown[1] : undefined;
+  const loaded = url !== undefined && loadedUrl === url;
+
+  useEffect(() => {
+    if (!hasSrc) return;
+    let live = true;
+    let release: (() => void) | undefined;
+    void pictureCache().then((m) => {
+      if (!live) return;
+      if (m === null) setShown([address, address]);
+      else release = m.showPicture(address, (u) => setShown([address, u]));
+    });
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [hasSrc, address]);
+
   return (
     <div
       className={className}
+      data-src={hasSrc ? address : undefined}
       data-loaded={loaded ? 'true' : 'false'}
       style={{ position: 'relative', overflow: 'hidden', background: fill, ...style }}
     >
-      {hasSrc && (
+      {url !== undefined && (
         <img
-          src={src}
+          src={url}
           alt={alt}
           draggable={false}
-          onLoad={() => setLoadedSrc(src)}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => {
+            // A cached copy that will not show: drop it and load the address itself.
+            if (url === address) return;
+            void pictureCache().then((m) => m?.pictureBroken(address));
+            setShown([address, address]);
+          }}
           style={{
             position: 'absolute',
             inset: 0,

@@ -17,7 +17,8 @@
  * apart). Operations reach the device in the order they were started; a memory copy lets every read
  * see the latest write or removal at once, before it has reached the device.
  */
-import { Capacitor } from '@capacitor/core';
+
+import { bridgePlatform } from './system';
 
 export type StoredValue = boolean | number | string | string[];
 
@@ -62,7 +63,7 @@ function webBackend(prefix: string): TextBackend {
   };
 }
 
-const native = Capacitor.isNativePlatform();
+const native = bridgePlatform() !== 'web';
 const deviceOrdinary = native ? preferencesBackend : webBackend('CapacitorStorage.');
 const deviceSecure = native ? secureBackend : webBackend('capacitor-storage_');
 

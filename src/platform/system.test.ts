@@ -11,6 +11,7 @@ vi.mock('@capacitor/status-bar', () => ({
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(async () => undefined) } }));
 
 import {
+  bridgePlatform,
   exitApp,
   isAndroid,
   isNative,
@@ -64,18 +65,37 @@ describe('system on Android', () => {
     expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
     expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
     exitApp();
-    expect(App.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(App.exitApp).toHaveBeenCalledTimes(1));
   });
 });
 
 describe('system on iOS', () => {
-  it('has no way to end the app: the page is blanked as in a browser, the app plugin is not asked', () => {
+  it('has no way to end the app: the page is blanked as in a browser, the app plugin is not asked', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
     exitApp();
-    expect(App.exitApp).not.toHaveBeenCalled();
     expect(document.body.textContent).toBe('已退出');
+    await import('@capacitor/app');
+    expect(App.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the platform, read from the bridge the shells inject', () => {
+  const saved = (globalThis as { Capacitor?: unknown }).Capacitor;
+  afterEach(() => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = saved;
+  });
+
+  it.each([
+    ['no bridge (a browser before any plugin loads)', undefined, 'web'],
+    ['a web bridge', { isNativePlatform: () => false, getPlatform: () => 'web' }, 'web'],
+    ['the Android shell', { isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
+    ['the iOS shell', { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+  ])('%s', (_case, bridge, platform) => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+    expect(bridgePlatform()).toBe(platform);
+    expect(isNative()).toBe(platform !== 'web');
   });
 });
 

@@ -11,11 +11,25 @@
  *                                                            the browser allows it, else the page is blanked
  *                                                            to "已退出" until the next start (a reload).
  *   useFakeSystem(opts?): FakeSystem                         test hook; FakeSystem.restore() puts the real one back
+ *
+ * The platform is read from the bridge the shells inject before any script runs (window.Capacitor), so
+ * start-up needs none of Capacitor's own code: the plugins load on their first use on a device.
  */
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { Style } from '@capacitor/status-bar';
-import { StatusBar } from '@capacitor/status-bar';
+
+interface Bridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/** "android" or "ios" inside the shells, "web" in a browser. */
+export function bridgePlatform(): string {
+  const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
+  if (bridge?.isNativePlatform?.() !== true) return 'web';
+  return bridge.getPlatform?.() ?? 'web';
+}
+
+const statusBar = () => import('@capacitor/status-bar').then((m) => m.StatusBar);
 
 export interface WindowMetrics {
   width: number;
@@ -67,22 +81,21 @@ const realBinding: SystemBinding = {
     const { padTop, padBottom } = readInsets();
     return { width: window.innerWidth, height: window.innerHeight, padTop, padBottom };
   },
-  platform() {
-    return Capacitor.getPlatform();
-  },
+  platform: bridgePlatform,
   async setStatusBarTransparent() {
-    if (!(Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android')) return;
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    if (bridgePlatform() !== 'android') return;
+    const bar = await statusBar();
+    await bar.setOverlaysWebView({ overlay: true });
+    await bar.setBackgroundColor({ color: '#00000000' });
   },
   async setStatusBarDarkIcons() {
-    if (!Capacitor.isNativePlatform()) return;
+    if (bridgePlatform() === 'web') return;
     // The plugin's "LIGHT" style is dark text for light backgrounds.
-    await StatusBar.setStyle({ style: 'LIGHT' as Style });
+    await (await statusBar()).setStyle({ style: 'LIGHT' as Style });
   },
   exitApp() {
-    if (Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android') {
-      void App.exitApp();
+    if (bridgePlatform() === 'android') {
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
       return;
     }
     blankExitedPage();

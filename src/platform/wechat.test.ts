@@ -42,6 +42,7 @@ describe('on a device', () => {
 
   beforeEach(() => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name === 'CapacitorWechat');
     fetched = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {

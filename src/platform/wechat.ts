@@ -13,7 +13,7 @@
  * share is scene 0, moments scene 1, and an "assets://<path>" thumbnail is read from the app's own files.
  * Without the plugin (the browser, or a shell built without it) WeChat counts as not installed.
  */
-import { Capacitor } from '@capacitor/core';
+import { bridgePlatform } from './system';
 
 export type WeChatScene = 'session' | 'timeline';
 
@@ -47,8 +47,12 @@ const webBinding: WeChatBinding = {
   shareWebPage: async () => undefined,
 };
 
-// The plugin's code loads only inside the native shells.
-const loadNative = () => import('./wechat_native').then((m) => m.nativeWeChat);
+// The plugin's code loads only inside the native shells; a shell built without it answers as the web.
+async function loadNative(): Promise<WeChatBinding> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN)) return webBinding;
+  return (await import('./wechat_native')).nativeWeChat;
+}
 const nativeBinding: WeChatBinding = {
   registerApp: async (registration) => (await loadNative()).registerApp(registration),
   isWeChatInstalled: async () => (await loadNative()).isWeChatInstalled(),
@@ -59,9 +63,7 @@ let override: WeChatBinding | undefined;
 
 function current(): WeChatBinding {
   if (override !== undefined) return override;
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(WECHAT_PLUGIN)
-    ? nativeBinding
-    : webBinding;
+  return bridgePlatform() === 'web' ? webBinding : nativeBinding;
 }
 
 export function setWeChatBinding(next: WeChatBinding | undefined): void {

@@ -1,7 +1,9 @@
 import { VexiloTotast } from '../components/vexilo_totast';
 import type { CacheEntry } from '../platform/files';
-import { cacheDirectory, deleteDir, deleteFile, fileLength, listDir } from '../platform/files';
 import { log } from '../platform/log';
+
+// Loaded when the cache is measured or wiped, not with the pages that only check a phone number.
+const files = () => import('../platform/files');
 
 const PHONE_PATTERN = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
@@ -52,7 +54,7 @@ export class VexiloDataUtils {
   /** The size of the cache directory as text; every error gives "0.0M". */
   static async loadCache(): Promise<string> {
     try {
-      const root = await cacheDirectory();
+      const root = await (await files()).cacheDirectory();
       const total = await VexiloDataUtils._getTotalSizeOfFilesInDir(root);
       return total === 0 ? '0.0M' : VexiloDataUtils._renderSize(total);
     } catch {
@@ -60,10 +62,15 @@ export class VexiloDataUtils {
     }
   }
 
-  /** Wipes the cache directory and says so in a toast; false when the directory cannot be reached. */
+  /**
+   * Wipes the cache directory and empties the picture index with it, and says so in a toast; false when
+   * the directory cannot be reached.
+   */
   static async clearCache(): Promise<boolean> {
     try {
-      const root = await cacheDirectory();
+      const root = await (await files()).cacheDirectory();
+      // The index first: a row left without its file would only be repaired at its next read.
+      await (await import('../platform/picture_cache')).clearPictureIndex().catch(() => undefined);
       await VexiloDataUtils.delCache(root);
       await VexiloDataUtils.loadCache();
       VexiloTotast.showCustomWidgetToast('清除缓存成功');
@@ -77,6 +84,7 @@ export class VexiloDataUtils {
   /** Bytes of a file, or of everything under a directory; an entry that cannot be read counts 0. */
   static async _getTotalSizeOfFilesInDir(entry: CacheEntry): Promise<number> {
     try {
+      const { fileLength, listDir } = await files();
       if (entry.kind === 'file') return await fileLength(entry.path);
       if (entry.kind !== 'directory') return 0;
       let total = 0;
@@ -93,6 +101,7 @@ export class VexiloDataUtils {
   /** Deletes an entry, a directory after its entries; what cannot be deleted stays, silently. */
   static async delCache(entry: CacheEntry): Promise<void> {
     try {
+      const { deleteDir, deleteFile, listDir } = await files();
       if (entry.kind === 'directory') {
         for (const child of await listDir(entry.path)) await VexiloDataUtils.delCache(child);
         await deleteDir(entry.path);

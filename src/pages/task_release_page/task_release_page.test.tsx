@@ -76,10 +76,11 @@ async function chooseClasses(names: string[], shown: string) {
   await waitFor(() => expect(value()?.textContent).toBe(shown));
 }
 
-function photoAddresses(): string[] {
-  return screen
-    .getAllByTestId('release-photo')
-    .map((cell) => cell.querySelector('img')?.getAttribute('src') ?? '');
+/** The addresses the photo cells show, once each has its picture (pictures load asynchronously). */
+async function photoAddresses(): Promise<string[]> {
+  const cells = screen.getAllByTestId('release-photo');
+  await waitFor(() => expect(cells.every((cell) => cell.querySelector('img') !== null)).toBe(true));
+  return cells.map((cell) => cell.querySelector('img')?.getAttribute('src') ?? '');
 }
 
 const TEMPLATE = TaskModel.fromJson({
@@ -127,7 +128,7 @@ describe('ReleaseDynamicPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
     await waitFor(() => expect(screen.getAllByTestId('release-photo')).toHaveLength(3));
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
-    const kept = photoAddresses();
+    const kept = await photoAddresses();
     expect(kept).toHaveLength(2);
     await chooseClasses(['中一班', '大一班'], '大一班、中一班');
     expect(screen.getByText('大一班、中一班')).toBeInTheDocument();
@@ -149,7 +150,7 @@ describe('ReleaseDynamicPage', () => {
     expect(screen.getByText('发布任务')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: '标题' })).toHaveValue('亲子阅读');
     expect(screen.getByRole('textbox', { name: '正文' })).toHaveValue('和孩子一起读一本书');
-    expect(photoAddresses()).toEqual(['/static/a_s.jpg', '/static/b_s.jpg']);
+    expect(await photoAddresses()).toEqual(['/static/a_s.jpg', '/static/b_s.jpg']);
     expect(screen.getByText('请选择班级')).toBeInTheDocument();
     await chooseClasses(['大二班'], '大二班');
     publish();
@@ -202,7 +203,7 @@ describe('ReleaseDynamicPage', () => {
     });
     openPage(() => <ReleaseDynamicPage modelJson={NavroConvertUtils.object2string(template)} />);
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
-    expect(photoAddresses()).toEqual(['/s1', '/s3']);
+    expect(await photoAddresses()).toEqual(['/s1', '/s3']);
     await chooseClasses(['大一班'], '大一班');
     publish();
     await waitFor(() => expect(bodies).toHaveLength(1));

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 
 import { HeadImgItem } from './head_img_item';
 
@@ -9,8 +9,9 @@ describe('HeadImgItem', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
-  it('shows the picture filling the circle', () => {
+  it('shows the picture filling the circle', async () => {
     const { container } = render(<HeadImgItem imageUrl="/uploads/a.jpg" title="班徽" />);
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('src', '/uploads/a.jpg');
     expect(img.style.objectFit).toBe('fill');

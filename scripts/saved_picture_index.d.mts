@@ -1,0 +1,3 @@
+import type { Page } from 'playwright-core';
+
+export declare function savedPictureAddresses(page: Page): Promise<string[]>;
