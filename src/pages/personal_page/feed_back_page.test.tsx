@@ -34,7 +34,9 @@ const phoneField = () => screen.getByRole('textbox', { name: '手机号码' });
 const send = () => fireEvent.click(screen.getByRole('button', { name: '发送' }));
 const addCell = () => screen.queryByRole('button', { name: '添加图片' });
 const cells = () =>
-  screen.queryAllByTestId('feedback-photo').map((c) => c.querySelector('img')?.getAttribute('src'));
+  screen
+    .queryAllByTestId('feedback-photo')
+    .map((c) => c.querySelector('[data-src]')?.getAttribute('data-src'));
 
 async function pick(ids: string[]) {
   const before = cells().length;

@@ -24,7 +24,7 @@ function serve(answer: () => Response = () => ok(ACCOUNT)) {
 }
 
 const head = () => screen.getByTestId('personal-head');
-const avatar = () => head().querySelector('img')?.getAttribute('src') ?? null;
+const avatar = () => head().querySelector('[data-src]')?.getAttribute('data-src') ?? null;
 const texts = () => Array.from(head().querySelectorAll('span')).map((s) => s.textContent);
 
 async function openTab() {
@@ -124,9 +124,8 @@ describe('ContactServicePage', () => {
     preparePage({ accessToken: 't' });
     openPage(() => <ContactServicePage />);
     expect(screen.getByRole('heading', { name: '联系客服' })).toBeInTheDocument();
-    const picture = screen.getByRole('img', { name: '联系客服' });
-    expect(picture).toHaveAttribute('src', CONTACT_SERVICE_IMAGE);
-    const box = picture.parentElement as HTMLElement;
+    const box = document.querySelector('.contact-service__picture') as HTMLElement;
+    expect(box).toHaveAttribute('data-src', CONTACT_SERVICE_IMAGE);
     expect([box.style.width, box.style.height]).toEqual(['345px', '345px']);
     expect(api.requests).toHaveLength(0);
   });

@@ -57,7 +57,9 @@ afterEach(() => {
 const classLoads = () => api.requests.filter((r) => r.url.endsWith('school/class/getMyAllClass')).length;
 const rows = () => screen.queryAllByTestId('reception-item').map((r) => r.textContent);
 const badges = () =>
-  screen.getAllByTestId('reception-item').map((r) => r.querySelector('img')?.getAttribute('src') ?? null);
+  screen
+    .getAllByTestId('reception-item')
+    .map((r) => r.querySelector('[data-src]')?.getAttribute('data-src') ?? null);
 const save = () => fireEvent.click(screen.getByRole('button', { name: '保存' }));
 const onTop = (route: string) => waitFor(() => expect(pageStack().at(-1)).toBe(route));
 const type = (label: string, value: string) =>
@@ -128,8 +130,8 @@ describe('ReceptionSettingPage', () => {
     uploads.photos.nextPick(['badge']);
     fireEvent.click(screen.getByRole('button', { name: '班徽' }));
     await waitFor(() =>
-      expect(screen.getByTestId('head-img-circle').querySelector('img')).toHaveAttribute(
-        'src',
+      expect(screen.getByTestId('head-img-circle').querySelector('[data-src]')).toHaveAttribute(
+        'data-src',
         '/uploads/badge.jpg',
       ),
     );
