@@ -112,9 +112,6 @@ function firstPageChunks({ root, entry, pages }: FirstPages): Rolldown.CodeSplit
   ];
 }
 
-// The chunks of the start-up and the first pages, as firstPageChunks names them.
-const FIRST_PAGE_CHUNK = /(^|\/)(start|first-[a-z]+)-[^/]*\.js$/;
-
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
 
@@ -127,13 +124,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Every web view the app runs in preloads modules itself; where one does not, chunks still load
     // when imported (in the shells they are local files), so the 0.4 kB polyfill stays out.
-    // A lazy page imported from the start-up or a first page lists only its style sheets for preloading:
-    // every file named there is text in the start-up code. Its scripts load with the page itself.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps, { hostId }) =>
-        FIRST_PAGE_CHUNK.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
-    },
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -28,8 +28,6 @@ function standIn<P extends object>(title: string | ((props: P) => string)): Comp
   };
 }
 
-const personalPages = () => import('../pages/personal_page/personal_pages');
-
 const ReleaseDynamicPage = lazyPage(
   () => import('../pages/task_release_page/task_release_page'),
   'ReleaseDynamicPage',
@@ -59,7 +57,7 @@ const DynamicCommentsPage = lazyPage(
   () => import('../pages/dynamic_page/dynamic_comments_page'),
   'DynamicCommentsPage',
 );
-const FeedBackPage = lazyPage(personalPages, 'FeedBackPage');
+const FeedBackPage = lazyPage(() => import('../pages/personal_page/feed_back_page'), 'FeedBackPage');
 const MainPage = lazyPage(() => import('../pages/main_page/main_page'), 'MainPage');
 const CreateKindergartenPage = lazyPage(
   () => import('../pages/login_page/create_kindergarten_page'),
@@ -67,13 +65,22 @@ const CreateKindergartenPage = lazyPage(
 );
 const CreatClassesPage = lazyPage(() => import('../pages/login_page/creat_classes_page'), 'CreatClassesPage');
 const LoginPage = lazyPage(() => import('../pages/login_page/login_page'), 'LoginPage');
-const SettingPage = lazyPage(personalPages, 'SettingPage');
-const ReceptionSettingPage = lazyPage(personalPages, 'ReceptionSettingPage');
-const ClassDetailsEditePage = lazyPage(personalPages, 'ClassDetailsEditePage');
-const SelectGradePage = lazyPage(personalPages, 'SelectGradePage');
+const SettingPage = lazyPage(() => import('../pages/personal_page/setting_page'), 'SettingPage');
+const ReceptionSettingPage = lazyPage(
+  () => import('../pages/personal_page/reception_setting_page'),
+  'ReceptionSettingPage',
+);
+const ClassDetailsEditePage = lazyPage(
+  () => import('../pages/personal_page/class_details_edite_page'),
+  'ClassDetailsEditePage',
+);
+const SelectGradePage = lazyPage(() => import('../pages/personal_page/select_grade_page'), 'SelectGradePage');
 const SelectTeacherPage = standIn<object>('选择老师');
 const JoinSchoolPage = lazyPage(() => import('../pages/login_page/join_school_page'), 'JoinSchoolPage');
-const ContactServicePage = lazyPage(personalPages, 'ContactServicePage');
+const ContactServicePage = lazyPage(
+  () => import('../pages/personal_page/contact_service_page'),
+  'ContactServicePage',
+);
 
 /** A path without a route: an app bar with the back arrow and no shadow, and an empty body. */
 export function NotFoundPage() {
