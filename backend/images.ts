@@ -202,6 +202,17 @@ function postPicture(n: number): Buffer {
   return c.png();
 }
 
+// A sheet pinned on a coloured wall: the pictures of notices and notice templates.
+function noticePicture(n: number): Buffer {
+  const base = PALETTE[(n * 2 + 1) % PALETTE.length];
+  const c = new Canvas(328, 200, mix(base, WHITE, 0.6));
+  c.circle(278, 40, 24, [255, 214, 90]);
+  c.rect(90, 40, 150, 130, WHITE, 8);
+  for (let i = 0; i < 4; i++) c.rect(110, 65 + i * 24, i === 3 ? 70 : 110, 8, mix(base, WHITE, 0.2), 4);
+  c.circle(165, 40, 10, PALETTE[(n + 3) % PALETTE.length]);
+  return c.png();
+}
+
 function avatar(n: number): Buffer {
   const c = new Canvas(96, 96, mix(PALETTE[(n * 5) % PALETTE.length], WHITE, 0.35));
   c.circle(48, 40, 20, [255, 224, 196]);
@@ -260,6 +271,7 @@ for (let n = 1; n <= 3; n++) MAKERS[`banner_${n}.png`] = () => banner(n);
 for (let n = 1; n <= 6; n++) MAKERS[`task_${n}.png`] = () => taskPicture(n);
 for (let n = 1; n <= 8; n++) MAKERS[`post_${n}.png`] = () => postPicture(n);
 for (let n = 1; n <= 6; n++) MAKERS[`avatar_${n}.png`] = () => avatar(n);
+for (let n = 1; n <= 6; n++) MAKERS[`notice_${n}.png`] = () => noticePicture(n);
 
 const cache = new Map<string, Buffer>();
 

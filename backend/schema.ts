@@ -207,6 +207,57 @@ CREATE INDEX sms_sent_client ON sms_sent(client, sent_at);
 CREATE INDEX sms_sent_time ON sms_sent(sent_at);
 `,
   `
+-- Notices and their templates; the tasks a teacher released, with the children's completions.
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX notices_board ON notices(school_id, created_at DESC, id DESC);
+
+CREATE TABLE notice_classes (
+  notice_id INTEGER NOT NULL REFERENCES notices(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  PRIMARY KEY (notice_id, class_id)
+);
+CREATE INDEX notice_classes_class ON notice_classes(class_id, notice_id);
+
+-- The templates every school is offered, by category.
+CREATE TABLE notice_categories (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE notice_templates (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES notice_categories(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX notice_templates_category ON notice_templates(category_id, sort, id);
+
+CREATE INDEX tasks_released ON tasks(user_id, created_at DESC, id DESC);
+
+-- What a child's family handed in for a released task; user_id is the family member who sent it.
+CREATE TABLE task_completions (
+  id INTEGER PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  student_id INTEGER REFERENCES students(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  text TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX task_completions_page ON task_completions(task_id, created_at DESC, id DESC);
+`,
+  `
 -- Personal centre: feedback sent from the app, kept with its sender and the sender's school.
 CREATE TABLE feedback (
   id INTEGER PRIMARY KEY,

@@ -1,5 +1,6 @@
 // The demo kindergarten written into a new database file.
 import type { Db } from './schema';
+import { seedNoticesAndTasks } from './seed_notices';
 
 /** Sign-in numbers for the four cases of the school check. */
 export const DEMO_PHONES = {
@@ -284,5 +285,6 @@ export function seedDemo(db: Db, now: number): void {
     element('card', '学生管理', '/static/card_student.png', '', 2);
     element('card', '教师管理', '/static/card_teacher.png', '', 3);
     element('card', '亲子任务', '/static/card_task.png', '', 4);
+    seedNoticesAndTasks(db, now, { school, principal: principalUser, teacher: liUser });
   })();
 }

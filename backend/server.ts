@@ -18,6 +18,7 @@ import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFileRoutes, registerUploadServing } from './routes/file';
 import { registerHomeRoutes } from './routes/home';
 import { registerLoginRoutes } from './routes/login';
+import { registerNotifyRoutes } from './routes/notify';
 import { registerPageRoutes } from './routes/pages';
 import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolTeacherRoutes } from './routes/school_teacher';
@@ -196,6 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerClassInformationRoutes(api, ctx);
       registerCommitRoutes(api, ctx);
       registerTaskRoutes(api, ctx);
+      registerNotifyRoutes(api, ctx);
       registerFileRoutes(api, ctx);
       registerUserRoutes(api, ctx);
       registerFeedbackRoutes(api, ctx);

@@ -79,6 +79,8 @@ function pattern(texts: FieldTexts, source: string): Field<string> {
 export const f = {
   /** A numeric id, as text (ids travel as text). */
   id: (label: string, texts: Texts = {}) => pattern({ label, ...texts }, ID),
+  /** A numeric id, or "0" where it stands for all of them (the notice board's first tab). */
+  idOrZero: (label: string, texts: Texts = {}) => pattern({ label, ...texts }, `0|${ID}`),
   /** Ids joined by "," (the class picker's result). */
   idList: (label: string, texts: Texts = {}) =>
     pattern({ label, ...texts }, `${ID}(,${ID}){0,${BOUNDS.ids - 1}}`),

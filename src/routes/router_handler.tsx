@@ -33,8 +33,11 @@ const ReleaseDynamicPage = lazyPage(
   'ReleaseDynamicPage',
 );
 const ClassListPage = lazyPage(() => import('../pages/task_release_page/class_list_page'), 'ClassListPage');
-const TaskListPage = standIn<object>('推荐');
-const TaskDetailsPage = standIn<{ modelJson?: string }>('发布动态');
+const TaskListPage = lazyPage(() => import('../pages/task_list_page/task_list_page'), 'TaskListPage');
+const TaskDetailsPage = lazyPage(
+  () => import('../pages/task_details_page/task_details_page'),
+  'TaskDetailsPage',
+);
 const TeacherManagerPage = standIn<object>('教师管理');
 const TeacherAddPage = standIn<{ type?: string; teacherModelJson?: string }>((p) =>
   p.type === '2' ? '老师信息' : '添加老师',
@@ -44,11 +47,15 @@ const StudentEditePage = standIn<{ type?: string; studentModelJson?: string }>((
   p.type === '1' ? '添加学生' : '学生信息',
 );
 const StudentListPage = standIn<{ classId?: string }>('学生列表');
-const NoticePage = standIn<object>('通知');
-const NoticeAddDetailsPage = standIn<{ modelJson?: string; isDetails?: string }>((p) =>
-  p.isDetails === '2' ? '发布通知' : '通知详情',
+const NoticePage = lazyPage(() => import('../pages/notice_page/notice_page'), 'NoticePage');
+const NoticeAddDetailsPage = lazyPage(
+  () => import('../pages/notice_page/notice_add_details_page'),
+  'NoticeAddDetailsPage',
 );
-const NoticeTemplatePage = standIn<object>('选择通知模板');
+const NoticeTemplatePage = lazyPage(
+  () => import('../pages/notice_page/notice_template_page'),
+  'NoticeTemplatePage',
+);
 const DynamicDetailsPage = lazyPage(
   () => import('../pages/dynamic_page/dynamic_details_page'),
   'DynamicDetailsPage',

@@ -1,4 +1,4 @@
-import { NavroConvertUtils } from './navro_convert_utils';
+import { decodeRecord, NavroConvertUtils } from './navro_convert_utils';
 
 describe('NavroConvertUtils', () => {
   it.each([
@@ -37,5 +37,28 @@ describe('NavroConvertUtils', () => {
     ['null', 'null'],
   ])('string2map refuses a decoded %s', (_case, json) => {
     expect(() => NavroConvertUtils.string2map(NavroConvertUtils.navroCnParamsEncode(json))).toThrow();
+  });
+});
+
+describe('decodeRecord', () => {
+  const record = NavroConvertUtils.object2string({ toJson: () => ({ title: '通知', likeSize: 2 }) });
+  const strict = (json: unknown) => {
+    const { likeSize } = json as { likeSize: unknown };
+    if (typeof likeSize !== 'number') throw new TypeError('likeSize');
+    return json as { title: string; likeSize: number };
+  };
+
+  it('reads the record a page was opened with', () => {
+    expect(decodeRecord(record, strict)).toEqual({ title: '通知', likeSize: 2 });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['the text "null"', 'null'],
+    ['empty', ''],
+    ['not the codec’s form', '{"title":"x"}'],
+    ['a record of the wrong kind', NavroConvertUtils.object2string({ toJson: () => ({ likeSize: '2' }) })],
+  ])('gives nothing for a parameter %s', (_case, text) => {
+    expect(decodeRecord(text, strict)).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { log } from '../platform/log';
+
 /** Records travel in paths as the JSON array of their UTF-8 bytes: digits, "," and brackets only. */
 export class NavroConvertUtils {
   /** A record's JSON text (its toJson) in the codec's form. */
@@ -28,5 +30,22 @@ export class NavroConvertUtils {
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       throw new Error('not a JSON object');
     return value as Record<string, unknown>;
+  }
+}
+
+/**
+ * The record a page was opened with: `modelJson` decoded and read with `fromJson`. Absent, "null" or
+ * empty gives undefined; so does a text that does not decode or read, after a log line.
+ */
+export function decodeRecord<T>(
+  modelJson: string | undefined,
+  fromJson: (json: unknown) => T,
+): T | undefined {
+  if (modelJson === undefined || modelJson === 'null' || modelJson === '') return undefined;
+  try {
+    return fromJson(NavroConvertUtils.string2map(modelJson));
+  } catch (error) {
+    log(`modelJson: ${String(error)}`);
+    return undefined;
   }
 }

@@ -36,6 +36,10 @@ function route(): string | null {
   return layers[layers.length - 1]?.getAttribute('data-route') ?? null;
 }
 
+function asked(): string[] {
+  return api.requests.map((r) => new URL(r.url).pathname.replace('/api/', ''));
+}
+
 function spinnerShown(): boolean {
   return screen.queryByRole('progressbar', { name: '加载中' }) !== null;
 }
@@ -47,7 +51,16 @@ async function loadDashboard() {
 }
 
 describe('HomePage', () => {
-  beforeEach(() => preparePage({ accessToken: 't' }));
+  beforeEach(() => {
+    preparePage({ accessToken: 't' });
+    // What the notice board and the task list ask for when a card opens them.
+    api.use(
+      apiGet('school/notify/getNotify/:classId/:page', () =>
+        ok({ pageSize: 1, entityList: [], assistData: [] }),
+      ),
+      apiGet('school/task', () => ok([])),
+    );
+  });
 
   it.each([401, 500, 1001])(
     'shows the no-network placeholder after a first load failing with %i',
@@ -113,14 +126,16 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['the first card', '通知', 'noticePage'],
-    ['the second card', '学生', 'studentManager'],
-    ['the fourth card', '任务', 'taskList'],
-    ['the grid header', '亲子任务推荐', 'taskList'],
-  ])('%s (%s) opens %s', async (_where, name, path) => {
+    ['the first card', '通知', 'noticePage', 'school/notify/getNotify/0/1'],
+    ['the second card', '学生', 'studentManager', undefined],
+    ['the fourth card', '任务', 'taskList', 'school/task'],
+    ['the grid header', '亲子任务推荐', 'taskList', 'school/task'],
+  ])('%s (%s) opens %s', async (_where, name, path, asks) => {
     await loadDashboard();
     fireEvent.click(screen.getByRole('button', { name }));
     await waitFor(() => expect(route()).toBe(path));
+    // The page's first request goes out while this test's answers are in place.
+    if (asks !== undefined) await waitFor(() => expect(asked()).toContain(asks));
   });
 
   it('keeps the actions at their positions when the cards come in another order', async () => {
@@ -129,6 +144,7 @@ describe('HomePage', () => {
     await screen.findByText('亲子阅读');
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     await waitFor(() => expect(route()).toBe('noticePage'));
+    await waitFor(() => expect(asked()).toContain('school/notify/getNotify/0/1'));
   });
 
   it('opens nothing for a fifth card', async () => {

@@ -1,21 +1,20 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
-import { ForwardChevron } from '../../components/forward_chevron';
 import { PageScaffold } from '../../components/page_scaffold';
-import { showLoadding } from '../../components/vexilo_loading';
+import {
+  MAX_RELEASE_PHOTOS,
+  releaseAndClose,
+  releaseChecksPass,
+  ReleasePhotoGrid,
+  ReleaseRow,
+} from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
-import { VexiloTotast } from '../../components/vexilo_totast';
-import { Adapt } from '../../consts/const_screen';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
-import { NetworkImage } from '../../platform/network_image';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
-import { ApiClient } from '../../tools/request_tool';
-
-import './task_release_page.css';
 
 export interface ReleaseDynamicPageProps {
   /** A task in the codec's form, the text "null", or absent. */
@@ -23,8 +22,6 @@ export interface ReleaseDynamicPageProps {
   /** "1": a task; any other value: a class post. */
   type?: string;
 }
-
-const MAX_PHOTOS = 9;
 
 function hasValue(v: string | undefined): v is string {
   return v !== undefined && v !== '' && v !== 'null';
@@ -65,7 +62,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   const _upLoadImage = () => {
     hideKeyboard();
     VexiloPictureSelector.uploadOnPick(context, {
-      maxImages: MAX_PHOTOS,
+      maxImages: MAX_RELEASE_PHOTOS,
       previousPick: () => lastPick.current,
       rememberPick: (assets) => {
         lastPick.current = assets;
@@ -94,48 +91,22 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
 
   const _requestReleaseTask = async () => {
     hideKeyboard();
-    if (title === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑标题');
-      return;
-    }
-    if (text === '') {
-      VexiloTotast.showCustomWidgetToast('请编辑正文');
-      return;
-    }
-    if (classIds === '') {
-      VexiloTotast.showCustomWidgetToast('请选择班级');
-      return;
-    }
+    if (!releaseChecksPass({ title, text, classId: classIds })) return;
     const imgs = photos.originals.join(',');
     log(classIds);
     const body = { classId: classIds, content: text, imgs, title, type: '1' };
     const path = type === '1' ? 'school/task' : 'school/classInformation/addMultiple';
-    showLoadding(context);
-    await new ApiClient(path, body).postData(
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布成功');
-        NavigatorUtil.pop(context);
-      },
-      () => {
-        context.rootNavigator.pop();
-        VexiloTotast.showCustomWidgetToast('发布失败');
-      },
-    );
+    await releaseAndClose(context, path, body);
   };
 
-  const _buildRowWidget = (label: string, value: string): ReactNode => (
-    <div className="release-row" role="button" aria-label={label} onClick={() => void chooseClasses()}>
-      <span className="release-row__label">{label}</span>
-      <span className={value === '' ? 'release-row__value release-row__value--empty' : 'release-row__value'}>
-        {value === '' ? '请选择班级' : value}
-      </span>
-      <ForwardChevron className="release-row__arrow" />
-    </div>
+  const _buildRowWidget = (label: string, value: string) => (
+    <ReleaseRow
+      label={label}
+      value={value === '' ? '请选择班级' : value}
+      placeholder={value === ''}
+      onTap={() => void chooseClasses()}
+    />
   );
-
-  const side = (Adapt.screenW - 134) / 3;
-  const badge = (side * 15) / 80;
 
   return (
     <PageScaffold
@@ -161,37 +132,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
-        <div
-          className="release-grid"
-          style={{ gridTemplateColumns: `repeat(3, ${side}px)`, gridAutoRows: `${side}px` }}
-        >
-          {thumbnails.map((address, i) => (
-            <div key={`${i}-${address}`} className="release-photo" data-testid="release-photo">
-              <NetworkImage
-                src={address}
-                fit="fill"
-                style={{ width: '100%', height: '100%', borderRadius: 5 }}
-              />
-              <button
-                type="button"
-                className="release-photo__remove"
-                aria-label="删除图片"
-                style={{ width: badge, height: badge }}
-                onClick={() => removePhoto(i)}
-              >
-                <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-                  <path d="M2 2l8 8M10 2l-8 8" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
-                </svg>
-              </button>
-            </div>
-          ))}
-          {thumbnails.length < MAX_PHOTOS ? (
-            <button type="button" className="release-add" aria-label="添加图片" onClick={_upLoadImage}>
-              <span className="release-add__plus">+</span>
-              <span className="release-add__label">图片</span>
-            </button>
-          ) : null}
-        </div>
+        <ReleasePhotoGrid thumbnails={thumbnails} onRemove={removePhoto} onAdd={_upLoadImage} />
         {_buildRowWidget('发布班级', classNames)}
       </div>
     </PageScaffold>
