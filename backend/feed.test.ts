@@ -338,7 +338,9 @@ describe('the dashboard and the class list', () => {
     const all = await myClasses(principal);
     expect(all.map((g) => g.className)).toEqual(['小小班', '小班', '中班', '大班']);
     expect(all.flatMap((g) => g.appClassItem)).toHaveLength(7);
-    expect(all.every((g) => Number.isInteger(g.size) && g.size > 0)).toBe(true);
+    // 小小班's one class is left without children for the empty student list.
+    expect(all.map((g) => Number.isInteger(g.size) && g.size > 0)).toEqual([false, true, true, true]);
+    expect(all[0].size).toBe(0);
     const mine = await myClasses(teacher);
     expect(mine.flatMap((g) => g.appClassItem.map((c) => c.className))).toEqual([
       '小小班1班',

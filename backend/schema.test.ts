@@ -37,12 +37,31 @@ function expectCountersRight(db: Database.Database): void {
   expect(classes.some((c) => c.n > 0) && posts.some((p) => p.likes > 0 && p.comments > 0)).toBe(true);
 }
 
+/** The demo data as a file of the first schema holds it: its tables and columns of today's demo. */
+function oldDemo(old: Database.Database): void {
+  const current = openDatabase(join(dir, 'current.sqlite')).db;
+  seedDemo(current, Date.UTC(2026, 2, 2));
+  current.close();
+  old.exec(`ATTACH '${join(dir, 'current.sqlite')}' AS current`);
+  old.pragma('foreign_keys = OFF');
+  const tables = old.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  for (const { name } of tables) {
+    const columns = (old.prepare(`PRAGMA main.table_info("${name}")`).all() as { name: string }[])
+      .map((c) => `"${c.name}"`)
+      .join(', ');
+    old.exec(`INSERT INTO main."${name}" (${columns}) SELECT ${columns} FROM current."${name}"`);
+  }
+  old.exec('DETACH current');
+}
+
 it('a file of the first schema keeps its data and gets its counters, which the triggers then keep', () => {
   const file = join(dir, 'old.sqlite');
   const old = new Database(file);
   old.exec(MIGRATIONS[0]);
   old.pragma('user_version = 1');
-  seedDemo(old, Date.UTC(2026, 2, 2));
+  oldDemo(old);
   const rows = (old.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
   old.close();
 

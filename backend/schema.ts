@@ -258,6 +258,20 @@ CREATE TABLE task_completions (
 CREATE INDEX task_completions_page ON task_completions(task_id, created_at DESC, id DESC);
 `,
   `
+-- Students and teachers: the teacher who added a child, and the child's family contacts in their order.
+ALTER TABLE students ADD COLUMN teacher_id INTEGER REFERENCES teachers(id);
+CREATE TABLE student_contacts (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  kinship INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX student_contacts_student ON student_contacts(student_id, sort);
+CREATE INDEX students_school ON students(school_id, class_id);
+CREATE INDEX teachers_school ON teachers(school_id);
+`,
+  `
 -- Personal centre: feedback sent from the app, kept with its sender and the sender's school.
 CREATE TABLE feedback (
   id INTEGER PRIMARY KEY,

@@ -1,6 +1,7 @@
 // The demo kindergarten written into a new database file.
 import type { Db } from './schema';
 import { seedNoticesAndTasks } from './seed_notices';
+import { seedStudents } from './seed_students';
 
 /** Sign-in numbers for the four cases of the school check. */
 export const DEMO_PHONES = {
@@ -67,25 +68,6 @@ const RECOMMENDED_TASKS: [string, string, string][] = [
   ['画一张全家福', '和孩子一起画一张全家福，说说家里每个人的爱好。', '艺术'],
 ];
 
-const STUDENT_NAMES = [
-  '王子涵',
-  '李欣怡',
-  '张浩宇',
-  '刘梓萱',
-  '陈一诺',
-  '杨子墨',
-  '赵雨桐',
-  '黄思远',
-  '周若曦',
-  '吴俊熙',
-  '徐可馨',
-  '孙嘉豪',
-  '马语嫣',
-  '朱奕辰',
-  '胡梦琪',
-  '郭天佑',
-];
-
 /** Writes the demo kindergarten; `now` dates the posts and comments. */
 export function seedDemo(db: Db, now: number): void {
   const year = String(new Date(now).getFullYear());
@@ -149,7 +131,6 @@ export function seedDemo(db: Db, now: number): void {
     const middle2 = klass(middle, '中班2班', 2);
     const big1 = klass(big, '大班1班', 1);
     const big2 = klass(big, '大班2班', 2);
-    const allClasses = [tiny1, small1, small2, middle1, middle2, big1, big2];
 
     const teacher = (
       userId: number | null,
@@ -183,20 +164,7 @@ export function seedDemo(db: Db, now: number): void {
     teacher(zhaoUser, '赵敏', '13800000004', '/static/avatar_3.png', 1, [small1, small2]);
     teacher(chenUser, '陈静', '13800000005', '/static/avatar_4.png', 1, [middle1, middle2, big1]);
 
-    allClasses.forEach((classId, ci) => {
-      for (let k = 0; k < 4 + (ci % 3); k++) {
-        const name = STUDENT_NAMES[(ci * 5 + k) % STUDENT_NAMES.length];
-        run(
-          `INSERT INTO students (school_id, class_id, name, gender, birthday, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          school,
-          classId,
-          name,
-          k % 2,
-          `${Number(year) - 4 - (ci % 3)}-0${(k % 9) + 1}-1${k % 10}`,
-          now,
-        );
-      }
-    });
+    seedStudents(db, school, now);
 
     // Most posts go to the confirmed teacher's classes, so both the principal's and her feed page.
     const postPlaces: [number, number][] = [

@@ -23,6 +23,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolTeacherRoutes } from './routes/school_teacher';
 import { registerSmsRoutes } from './routes/sms';
+import { registerStudentRoutes } from './routes/student';
 import { registerTaskRoutes } from './routes/task';
 import { registerUserRoutes } from './routes/user';
 import { openDatabase } from './schema';
@@ -199,6 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerTaskRoutes(api, ctx);
       registerNotifyRoutes(api, ctx);
       registerFileRoutes(api, ctx);
+      registerStudentRoutes(api, ctx);
       registerUserRoutes(api, ctx);
       registerFeedbackRoutes(api, ctx);
     },

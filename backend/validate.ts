@@ -22,6 +22,9 @@ export interface FieldTexts {
   label: string;
   empty?: string;
   invalid?: string;
+  /** A list with fewer or more items than its bounds. */
+  tooFew?: string;
+  tooMany?: string;
   /** The envelope status of the refusal; 400 unless given. */
   status?: number;
 }
@@ -201,6 +204,11 @@ export function validationRefusal(error: FastifyError): ApiError {
       return new ApiError(status, texts.invalid ?? `${label}含有不支持的字符`);
     case 'picture':
       return new ApiError(status, texts.invalid ?? `${label}地址错误`);
+    case 'minItems':
+    case 'maxItems': {
+      const text = e.keyword === 'minItems' ? texts.tooFew : texts.tooMany;
+      return new ApiError(status, text ?? texts.invalid ?? `${label}格式错误`);
+    }
     default:
       return new ApiError(status, texts.invalid ?? `${label}格式错误`);
   }

@@ -38,15 +38,26 @@ const TaskDetailsPage = lazyPage(
   () => import('../pages/task_details_page/task_details_page'),
   'TaskDetailsPage',
 );
-const TeacherManagerPage = standIn<object>('教师管理');
-const TeacherAddPage = standIn<{ type?: string; teacherModelJson?: string }>((p) =>
-  p.type === '2' ? '老师信息' : '添加老师',
+const TeacherManagerPage = lazyPage(
+  () => import('../pages/teacher_manager_page/teacher_manager_page'),
+  'TeacherManagerPage',
 );
-const StudentManagerPage = standIn<object>('学生管理');
-const StudentEditePage = standIn<{ type?: string; studentModelJson?: string }>((p) =>
-  p.type === '1' ? '添加学生' : '学生信息',
+const TeacherAddPage = lazyPage(
+  () => import('../pages/teacher_manager_page/teacher_add_page'),
+  'TeacherAddPage',
 );
-const StudentListPage = standIn<{ classId?: string }>('学生列表');
+const StudentManagerPage = lazyPage(
+  () => import('../pages/student_manager_page/student_manager_page'),
+  'StudentManagerPage',
+);
+const StudentEditePage = lazyPage(
+  () => import('../pages/student_manager_page/student_edite_page'),
+  'StudentEditePage',
+);
+const StudentListPage = lazyPage(
+  () => import('../pages/student_manager_page/student_list_page'),
+  'StudentListPage',
+);
 const NoticePage = lazyPage(() => import('../pages/notice_page/notice_page'), 'NoticePage');
 const NoticeAddDetailsPage = lazyPage(
   () => import('../pages/notice_page/notice_add_details_page'),

@@ -1,0 +1,132 @@
+import { useReducer, useState } from 'react';
+
+import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
+import type { StudentModel } from '../../models/student_model';
+import { log } from '../../platform/log';
+import { useBuildContext } from '../../platform/navigator';
+import { showDatePicker } from '../../platform/pickers';
+import { NavigatorUtil } from '../../tools/navigator_util';
+import { dismissKeyboard } from '../login_page/dismiss_keyboard';
+import { PickRow } from '../login_page/login_item/pick_row';
+import type { ClassListResult } from '../task_release_page/class_list_page';
+import { showGenderSheet } from './editor_actions';
+import { _getBirthday, defaultBirthdayStart, editStudent, parseBirthday } from './student_edite_model';
+
+import './student_edite_page.css';
+
+export enum StudentEditeInfoType {
+  header = 'header',
+  name = 'name',
+  gender = 'gender',
+  birthday = 'birthday',
+  classL = 'classL',
+}
+
+const ROWS = [
+  StudentEditeInfoType.header,
+  StudentEditeInfoType.name,
+  StudentEditeInfoType.gender,
+  StudentEditeInfoType.birthday,
+  StudentEditeInfoType.classL,
+];
+
+// The earliest birthday the date sheet offers.
+const EARLIEST = new Date(1900, 2, 5);
+
+function genderName(gender: number | undefined): string {
+  return gender === 1 ? '男' : gender === 0 ? '女' : '';
+}
+
+/** The student's own data: name, gender, birthday and class. */
+export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentModel }) {
+  const context = useBuildContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // _StudentEditeInfoItemState: its rows and the date the sheet opens at, fixed when the block is made.
+  const [rows] = useState(ROWS);
+  const [startDate] = useState(() => parseBirthday(studentInfo.birthday) ?? defaultBirthdayStart(new Date()));
+
+  const _genderSelectAction = () =>
+    showGenderSheet(context, (item) => {
+      editStudent(studentInfo, { gender: parseInt(item.codeKey, 10) });
+      redraw();
+    });
+
+  const _checkBirthday = async () => {
+    dismissKeyboard();
+    const date = await showDatePicker(context, {
+      initial: startDate,
+      min: EARLIEST,
+      max: new Date(),
+      onChange: (d) => log('change ' + _getBirthday(d)),
+    });
+    if (date === undefined) return;
+    editStudent(studentInfo, { birthday: _getBirthday(date) });
+    redraw();
+  };
+
+  const chooseClass = async () => {
+    const picked = (await NavigatorUtil.goClassList(context, studentInfo.classId, {
+      fromType: 'student',
+    })) as ClassListResult | undefined;
+    if (picked === undefined || picked === null) return;
+    editStudent(studentInfo, { classId: picked.classIdsSel ?? '', className: picked.classNamesSel ?? '' });
+    redraw();
+  };
+
+  const _buildListItem = (type: StudentEditeInfoType) => {
+    switch (type) {
+      case StudentEditeInfoType.header:
+        return (
+          <div key={type} className="student-edite__band">
+            学生信息
+          </div>
+        );
+      case StudentEditeInfoType.name:
+        return (
+          <TitleTextFieldWidget
+            key={type}
+            title="姓名"
+            hintText="请填写真实姓名"
+            content={studentInfo.name ?? ''}
+            maxLength={NO_LIMIT}
+            valueChangeBlock={(value) => editStudent(studentInfo, { name: value })}
+          />
+        );
+      case StudentEditeInfoType.gender:
+        return (
+          <PickRow
+            key={type}
+            title="性别"
+            hintText="请选择性别"
+            content={genderName(studentInfo.gender)}
+            onTap={_genderSelectAction}
+          />
+        );
+      case StudentEditeInfoType.birthday:
+        return (
+          <PickRow
+            key={type}
+            title="出生日期"
+            hintText="请选择出生日期"
+            content={studentInfo.birthday ?? ''}
+            onTap={() => void _checkBirthday()}
+          />
+        );
+      case StudentEditeInfoType.classL:
+        return (
+          <PickRow
+            key={type}
+            title="就读班级"
+            hintText="请选择就读班级"
+            content={studentInfo.className ?? ''}
+            onTap={() => void chooseClass()}
+          />
+        );
+    }
+  };
+
+  return <div className="student-edite__block">{rows.map(_buildListItem)}</div>;
+}
+
+// The name takes any length here; the backend bounds it.
+const NO_LIMIT = 524288;
