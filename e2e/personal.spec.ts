@@ -70,6 +70,82 @@ function query<T>(backend: Backend, sql: string, ...params: unknown[]): T[] {
 }
 
 test.describe('personal centre', () => {
+  test('a principal creates a class with a grade and a teacher, then edits its name, grade and badge in place', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend, DEMO_PHONES.principal);
+    await openPersonalTab(page);
+    await expect(page.getByTestId('personal-head')).toContainText('王丽华');
+    const classLoads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/school/class/getMyAllClass')) classLoads.push(r.url());
+    });
+    await page.getByRole('button', { name: '校务管理' }).click();
+    await onTop(page, 'receptionSetting');
+    const rows = page.getByTestId('reception-item');
+    await expect(rows).toHaveCount(7);
+
+    await page.getByRole('button', { name: '新建班级' }).click();
+    await onTop(page, 'classDetailsEdite');
+    const name = `星光${String(Date.now()).slice(-4)}班`;
+    await page.getByRole('textbox', { name: '班级名称' }).fill(name);
+    await page.getByRole('button', { name: /所属年级/ }).click();
+    await onTop(page, 'selectGradePage');
+    await page.getByRole('checkbox', { name: '大班' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await onTop(page, 'classDetailsEdite');
+    await page.getByRole('button', { name: /任教老师/ }).click();
+    await onTop(page, 'selectTeacher');
+    await page.getByRole('button', { name: '李晓梅' }).click();
+    await onTop(page, 'classDetailsEdite');
+    await expect(page.locator('[data-row="grade"]')).toContainText('大班');
+    await expect(page.locator('[data-row="teacher"]')).toContainText('李晓梅');
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '添加成功');
+    await onTop(page, 'receptionSetting');
+    await expect(rows).toHaveCount(8);
+    await expect(rows.filter({ hasText: name })).toHaveCount(1);
+    expect(classLoads).toHaveLength(2);
+
+    await page.getByRole('button', { name }).click();
+    await onTop(page, 'classDetailsEdite');
+    await expect(page.getByRole('textbox', { name: '班级名称' })).toHaveValue(name);
+    await expect(page.locator('[data-row="grade"]')).toContainText('大班');
+    await expect(page.locator('[data-row="teacher"]')).toContainText('李晓梅');
+    const renamed = `${name}A`;
+    await page.getByRole('textbox', { name: '班级名称' }).fill(renamed);
+    await page.getByRole('button', { name: /所属年级/ }).click();
+    await expect(page.getByRole('checkbox', { name: '大班' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('checkbox', { name: '中班' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await onTop(page, 'classDetailsEdite');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '班徽' }).click();
+    await (await chooser).setFiles(join(process.cwd(), 'public/images/guide/2.png'));
+    const badge = page.getByTestId('head-img-circle').locator('[data-src]');
+    await expect(badge).toHaveAttribute('data-src', /\/uploads\//);
+    const address = (await badge.getAttribute('data-src')) ?? '';
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '保存成功');
+    await onTop(page, 'receptionSetting');
+    const row = rows.filter({ hasText: renamed });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('[data-src]')).toHaveAttribute('data-src', address);
+    await expect(rows).toHaveCount(8);
+    expect(classLoads).toHaveLength(2);
+
+    const stored = query<{ grade: string; img: string; teacher: string }>(
+      backend,
+      `SELECT g.class_name AS grade, c.img, t.name AS teacher FROM classes c
+       JOIN classes g ON g.id = c.parent_id
+       JOIN teacher_classes tc ON tc.class_id = c.id JOIN teachers t ON t.id = tc.teacher_id
+       WHERE c.class_name = ?`,
+      renamed,
+    );
+    expect(stored).toEqual([{ grade: '中班', img: new URL(address).pathname, teacher: '李晓梅' }]);
+  });
+
   test('a teacher sees her own record in the header, and 校务管理 answers "此功能暂无权限"', async ({
     page,
     backend,
@@ -97,7 +173,10 @@ test.describe('personal centre', () => {
     await page.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(join(process.cwd(), 'public/images/guide/1.png'));
     await expect(page.getByTestId('feedback-photo')).toHaveCount(1);
-    await expect(page.getByTestId('feedback-photo').locator('img')).toHaveAttribute('src', /\/uploads\//);
+    await expect(page.getByTestId('feedback-photo').locator('[data-src]')).toHaveAttribute(
+      'data-src',
+      /\/uploads\//,
+    );
     await page.getByRole('button', { name: '发送' }).click();
     await toast(page, '您的问题或意见反馈成功');
     await expect(pages(page)).toHaveCount(1);

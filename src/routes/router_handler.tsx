@@ -1,15 +1,8 @@
 /**
  * The route handlers: each builds its page from the first value of each key it reads, texts unchanged.
- *
- * Pages that have not landed yet are stand-ins (`standIn`) carrying only their title. To swap one in,
- * replace its `const XPage = standIn(...)` line with
- *   const XPage = lazyPage(() => import('../pages/area/x_page'), 'XPage');   (from '../platform/lazy_page')
- * (pages load as their own chunks) and leave its handler as it is.
+ * Every page loads as its own chunk (`lazyPage`).
  */
-import type { ComponentType } from 'react';
-
 import { PageScaffold } from '../components/page_scaffold';
-import { PlainPage } from '../components/plain_page';
 import { lazyPage } from '../platform/lazy_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
@@ -19,13 +12,6 @@ import { Handler } from './app_router';
 export function firstValue(params: RouteParams, key: string): string | undefined {
   const values = params[key];
   return values === undefined || values.length === 0 ? undefined : values[0];
-}
-
-/** A page not yet built: a plain page with its title. */
-function standIn<P extends object>(title: string | ((props: P) => string)): ComponentType<P> {
-  return function StandInPage(props: P) {
-    return <PlainPage title={typeof title === 'string' ? title : title(props)} />;
-  };
 }
 
 const ReleaseDynamicPage = lazyPage(
@@ -93,7 +79,10 @@ const ClassDetailsEditePage = lazyPage(
   'ClassDetailsEditePage',
 );
 const SelectGradePage = lazyPage(() => import('../pages/personal_page/select_grade_page'), 'SelectGradePage');
-const SelectTeacherPage = standIn<object>('选择老师');
+const SelectTeacherPage = lazyPage(
+  () => import('../pages/personal_page/select_teacher_page'),
+  'SelectTeacherPage',
+);
 const JoinSchoolPage = lazyPage(() => import('../pages/login_page/join_school_page'), 'JoinSchoolPage');
 const ContactServicePage = lazyPage(
   () => import('../pages/personal_page/contact_service_page'),

@@ -24,6 +24,10 @@ const CLASS_A = {
   img: '/static/class_badge.png',
 };
 const CLASS_B = { ...CLASS_A, classId: '12', className: '小班2班', teacherId: '', teacherName: '', img: '' };
+const TEACHERS = [
+  { id: '5', name: '李晓梅', headImg: '' },
+  { id: '6', name: '赵敏', headImg: '' },
+];
 const GRADES = [
   { id: '1', className: '小小班' },
   { id: '2', className: '小班' },
@@ -34,6 +38,7 @@ function serve({ classes = [CLASS_A, CLASS_B] as unknown, write = 'ok' as 'ok' |
   api.use(
     apiGet('school/class/getMyAllClass', () => ok(classes)),
     apiGet('school/class/getMyAllClassCategory', () => ok(GRADES)),
+    apiPost('school/teacher/getMySchoolTeacher', () => ok(TEACHERS)),
     uploads.echo,
     apiPost('school/class/addClassItem', async ({ request }) => {
       sent.push({ path: 'add', body: await request.json() });
@@ -266,12 +271,29 @@ describe('ClassDetailsEditePage', () => {
     await onTop('underTest');
     fireEvent.click(screen.getByRole('button', { name: /任教老师/ }));
     await onTop('selectTeacher');
+    await screen.findByRole('button', { name: '赵敏' });
     fireEvent.click(within(lastPage()).getByRole('button', { name: '返回' }));
     await onTop('underTest');
     expect([shown('grade'), shown('teacher')]).toEqual(['小班', '李晓梅']);
     save();
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].body).toEqual(CLASS_A);
+  });
+
+  it('takes the teacher tapped in the teacher picker, and adds the class with her', async () => {
+    serve();
+    const { result } = openPage(() => <ClassDetailsEditePage modelJson="null" />);
+    type('班级名称', '新班');
+    await chooseGrade('中班');
+    fireEvent.click(screen.getByRole('button', { name: /任教老师/ }));
+    fireEvent.click(await screen.findByRole('button', { name: '赵敏' }));
+    await waitFor(() => expect(shown('teacher')).toBe('赵敏'));
+    expect(screen.getByRole('textbox', { name: '班级名称' })).toHaveValue('新班');
+    save();
+    await expect(result).resolves.toBe(true);
+    expect(sent).toEqual([
+      { path: 'add', body: { parentId: '3', img: '', className: '新班', teacherId: '6' } },
+    ]);
   });
 
   it('opens the grade picker with no grade chosen for a class without one', async () => {
