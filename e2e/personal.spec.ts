@@ -6,50 +6,8 @@ import Database from 'better-sqlite3';
 
 import { DEMO_PHONES } from '../backend/seed';
 import type { Backend } from './fixtures';
-import { expect, SMS_CODE, test } from './fixtures';
-
-async function call(backend: Backend, token: string, method: string, path: string) {
-  const res = await fetch(`${backend.url}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten' },
-  });
-  const envelope = (await res.json()) as { status: number; msg: string; data: unknown };
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data as never;
-}
-
-/** Signs `phone` in through the API and leaves the store as the app's sign-in does for that role. */
-async function signedIn(page: Page, backend: Backend, phone: string) {
-  await call(backend, '', 'GET', `sms/getCode/${phone}`);
-  const tokens: { accessToken: string; refreshToken: string } = await call(
-    backend,
-    '',
-    'POST',
-    `sms/checkCode/${phone}/${SMS_CODE}`,
-  );
-  const check: { appUser: { id: string }; principal: boolean } = await call(
-    backend,
-    tokens.accessToken,
-    'GET',
-    'school/teacher/checkMySchoolTeacher',
-  );
-  await page.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-      localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-      localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-      if (s.principal) localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-      localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
-      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
-      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
-    },
-    { ...tokens, userId: check.appUser.id, principal: check.principal },
-  );
-  await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-}
+import { expect, test } from './fixtures';
+import { signedInAs } from './sign_in';
 
 const pages = (page: Page) => page.locator('.nav-inner > .nav-page');
 const onTop = (page: Page, route: string) => expect(pages(page).last()).toHaveAttribute('data-route', route);
@@ -74,7 +32,7 @@ test.describe('personal centre', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend, DEMO_PHONES.principal);
+    await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
     await openPersonalTab(page);
     await expect(page.getByTestId('personal-head')).toContainText('王丽华');
     const classLoads: string[] = [];
@@ -150,7 +108,7 @@ test.describe('personal centre', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend, DEMO_PHONES.teacherConfirmed);
+    await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
     await openPersonalTab(page);
     await expect(page.getByTestId('personal-head')).toContainText('李晓梅');
     await page.getByRole('button', { name: '校务管理' }).click();
@@ -162,7 +120,7 @@ test.describe('personal centre', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend, DEMO_PHONES.teacherConfirmed);
+    await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
     await openPersonalTab(page);
     await page.getByRole('button', { name: '意见反馈' }).click();
     await onTop(page, 'feedBackPage');
@@ -201,7 +159,7 @@ test.describe('personal centre', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend, DEMO_PHONES.principal);
+    await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
     await openPersonalTab(page);
     await page.getByRole('button', { name: '设置' }).click();
     await onTop(page, 'settingPage');
