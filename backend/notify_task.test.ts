@@ -305,13 +305,13 @@ describe('tasks', () => {
     ) as Record_;
     const completions = await whole(teacher, `school/task/complete/${task.id}`);
     expect(completions.pages).toBe(2);
-    expect(completions.rows).toHaveLength(13);
+    expect(completions.rows).toHaveLength(11);
     expectNewestFirst(completions.rows);
     expect(completions.rows.some((c) => c.imgListThumbnail.length === 0)).toBe(true);
     expect(
       completions.rows.every((c) => c.text !== '' && /(妈妈|爸爸)$/.test(c.appUser?.nickName ?? '')),
     ).toBe(true);
-    expect((await whole(principal, `school/task/complete/${task.id}`)).rows).toHaveLength(13);
+    expect((await whole(principal, `school/task/complete/${task.id}`)).rows).toHaveLength(11);
     const quiet = (await whole(teacher, 'school/task/myIssueTask')).rows.find(
       (t) => t.title === '一起做一顿早餐',
     ) as Record_;

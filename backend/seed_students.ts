@@ -26,7 +26,7 @@ export const EMPTY_DEMO_CLASS = '小小班1班';
 // Kinship codes by the child's place: three contacts, one, then two (one of them "其他", 88).
 const CONTACT_SETS = [[1, 2, 4], [1], [2, 88]];
 
-/** Writes four to six children into every class of the school but one, each with one to three contacts. */
+/** Writes five to seven children into every class of the school but one, each with one to three contacts. */
 export function seedStudents(db: Db, schoolId: number, now: number): void {
   const year = new Date(now).getFullYear();
   const classes = db
@@ -46,7 +46,7 @@ export function seedStudents(db: Db, schoolId: number, now: number): void {
   );
   classes.forEach((c, ci) => {
     if (c.class_name === EMPTY_DEMO_CLASS) return;
-    for (let k = 0; k < 4 + (ci % 3); k++) {
+    for (let k = 0; k < 5 + (ci % 3); k++) {
       const birthday = `${year - 2 - c.grade}-0${(k % 9) + 1}-1${k % 10}`;
       const img = k % 4 === 3 ? `/static/avatar_${(k % 6) + 1}.png` : '';
       const name = STUDENT_NAMES[(ci * 5 + k) % STUDENT_NAMES.length];

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Feed benchmark: a class feed of many posts with pictures in Chromium, scrolled from top to bottom.
-// Reports the frames slower than 16.7 ms, the rows mounted at the end, the JS heap and how many
-// pictures were asked for before scrolling; fails when the mounted rows are not bounded. A second pass
-// then starts the app again and scrolls the same feed, reporting the pictures it fetched from the
-// network (the disk cache should serve them all).
+// Reports the frames slower than 16.7 ms and 25 ms, the longest frame, the long tasks (over 50 ms),
+// the layout and style time of the scroll, the rows mounted at the end, the JS heap and how many
+// pictures were asked for before scrolling. A second pass then starts the app again and scrolls the same
+// feed, reporting the pictures it fetched from the network (the disk cache should serve them all); a
+// last, traced scroll counts the layouts that scripts forced. Fails when the mounted rows are not bounded.
 //
-//   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 CHROMIUM_PATH=... to change)
+//   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 TRACE=0 CHROMIUM_PATH=... to change)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,8 @@ const POSTS = Number(process.env.POSTS ?? '1000');
 const MAX_ROWS = Number(process.env.MAX_ROWS ?? '60');
 const SMS_CODE = '123456';
 const FRAME_MS = 16.7;
+const LONG_TASK_MS = 50;
+const TRACE = process.env.TRACE !== '0';
 
 async function api(base, token, method, path, body) {
   const res = await fetch(`${base}/api/${path}`, {
@@ -31,6 +34,129 @@ async function api(base, token, method, path, body) {
   const envelope = await res.json();
   if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
   return envelope.data;
+}
+
+/** Scrolls the feed 300 px a frame to its end; the frame times and the long tasks seen meanwhile. */
+async function scrollToEnd(page) {
+  return page.evaluate(
+    async ({ frameMs, longTaskMs }) => {
+      const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
+        el.querySelector('[data-testid="dynamic-item"]'),
+      );
+      const longTasks = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) if (e.duration > longTaskMs) longTasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const times = [];
+      let last = performance.now();
+      let settledAtEnd = 0;
+      const deadline = last + 180000;
+      while (performance.now() < deadline) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+        list.scrollTop += 300;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+        const done = document.body.textContent.includes('已加载全部');
+        settledAtEnd = atEnd && done ? settledAtEnd + 1 : 0;
+        if (settledAtEnd > 30) break;
+      }
+      for (const e of observer.takeRecords()) if (e.duration > longTaskMs) longTasks.push(e.duration);
+      observer.disconnect();
+      // Over one frame's budget, and over one and a half (a missed display refresh).
+      return {
+        times,
+        longTasks,
+        slow: times.filter((t) => t > frameMs).length,
+        dropped: times.filter((t) => t > frameMs * 1.5).length,
+      };
+    },
+    { frameMs: FRAME_MS, longTaskMs: LONG_TASK_MS },
+  );
+}
+
+const LAYOUT_METRICS = ['LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount'];
+
+async function layoutMetrics(session) {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return Object.fromEntries(
+    LAYOUT_METRICS.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? 0]),
+  );
+}
+
+/** Layout and style work of the scroll, from the renderer's own counters (durations in seconds). */
+function layoutTime(before, after) {
+  const d = (name) => after[name] - before[name];
+  return {
+    layoutMs: Math.round(d('LayoutDuration') * 1000),
+    layouts: d('LayoutCount'),
+    recalcStyleMs: Math.round(d('RecalcStyleDuration') * 1000),
+    recalcStyles: d('RecalcStyleCount'),
+  };
+}
+
+/**
+ * A second scroll of a fresh feed under a trace. A layout or style recalculation that carries a
+ * script stack was forced by that script; the app's own are told from the scroll loop's by the
+ * script that asked (the app's bundle lives under /assets/).
+ */
+async function forcedLayoutPass(context, base) {
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByText('动态', { exact: true }).last().click();
+  await page.locator('[data-testid="dynamic-item"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  const session = await context.newCDPSession(page);
+  const forced = { Layout: [], UpdateLayoutTree: [] };
+  const open = new Map();
+  session.on('Tracing.dataCollected', ({ value }) => {
+    for (const e of value) {
+      if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+      const key = `${e.pid}:${e.tid}:${e.name}`;
+      if (e.ph === 'B') {
+        open.set(key, e);
+      } else if (e.ph === 'E' || e.ph === 'X') {
+        const begin = e.ph === 'E' ? open.get(key) : e;
+        open.delete(key);
+        const stack = begin?.args?.beginData?.stackTrace;
+        if (!stack?.length) continue;
+        const ms = e.ph === 'X' ? (e.dur ?? 0) / 1000 : (e.ts - begin.ts) / 1000;
+        forced[e.name].push({ ms, top: stack[0] });
+      }
+    }
+  });
+  const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+    },
+  });
+  await scrollToEnd(page);
+  await session.send('Tracing.end');
+  await complete;
+  await page.close();
+
+  const fromApp = (list) => list.filter((f) => f.top.url?.includes('/assets/'));
+  const ms = (list) => Math.round(list.reduce((sum, f) => sum + f.ms, 0));
+  const sources = new Map();
+  for (const f of fromApp([...forced.Layout, ...forced.UpdateLayoutTree])) {
+    const where = `${f.top.functionName || '(anonymous)'} ${f.top.url.replace(/^.*\//, '')}:${f.top.lineNumber + 1}:${f.top.columnNumber + 1}`;
+    sources.set(where, (sources.get(where) ?? 0) + f.ms);
+  }
+  return {
+    forcedLayoutsByApp: fromApp(forced.Layout).length,
+    forcedLayoutMsByApp: ms(fromApp(forced.Layout)),
+    forcedStyleMsByApp: ms(fromApp(forced.UpdateLayoutTree)),
+    forcedLayoutsInAll: forced.Layout.length,
+    forcedLayoutMsInAll: ms(forced.Layout),
+    forcedLayoutSources: [...sources]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([where, t]) => `${where} ${Math.round(t)} ms`),
+  };
 }
 
 async function main() {
@@ -117,39 +243,16 @@ async function main() {
     const picturesAtStart = pictures.size;
 
     // Scroll a few hundred pixels a frame until the footer says everything is loaded and the end is on screen.
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    const metricsBefore = await layoutMetrics(session);
     const scrollStarted = Date.now();
-    const frames = await page.evaluate(async (frameMs) => {
-      const list = [...document.querySelectorAll('.refresh-list')].find((el) =>
-        el.querySelector('[data-testid="dynamic-item"]'),
-      );
-      const times = [];
-      let last = performance.now();
-      let settledAtEnd = 0;
-      const deadline = last + 180000;
-      while (performance.now() < deadline) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
-        times.push(now - last);
-        last = now;
-        list.scrollTop += 300;
-        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-        const done = document.body.textContent.includes('已加载全部');
-        settledAtEnd = atEnd && done ? settledAtEnd + 1 : 0;
-        if (settledAtEnd > 30) break;
-      }
-      // Over one frame's budget, and over one and a half (a missed display refresh).
-      return {
-        times,
-        slow: times.filter((t) => t > frameMs).length,
-        dropped: times.filter((t) => t > frameMs * 1.5).length,
-      };
-    }, FRAME_MS);
+    const frames = await scrollToEnd(page);
     const scrollMs = Date.now() - scrollStarted;
     const mounted = await rows.count();
     const lastTitle = await rows.last().locator('.dynamic-item__title').textContent();
-    const session = await context.newCDPSession(page);
+    const metricsAfter = await layoutMetrics(session);
     await session.send('HeapProfiler.collectGarbage');
-    await session.send('Performance.enable');
     const { metrics } = await session.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
@@ -163,14 +266,22 @@ async function main() {
       framesOver25ms: frames.dropped,
       medianFrameMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(1)),
       p95FrameMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+      longestFrameMs: Number(sorted[sorted.length - 1].toFixed(1)),
+      longTasks: frames.longTasks.length,
+      longestTaskMs: Math.round(Math.max(0, ...frames.longTasks)),
+      ...layoutTime(metricsBefore, metricsAfter),
       rowsMountedAtEnd: mounted,
       lastRowTitle: lastTitle,
       jsHeapUsedMB: Number((heap / 1024 / 1024).toFixed(1)),
       picturesRequestedBeforeScrolling: picturesAtStart,
       picturesRequestedInAll: pictures.size,
     };
-    console.log(JSON.stringify(result, null, 2));
     await secondPass(page, pictures.size);
+    if (TRACE) {
+      await page.close();
+      Object.assign(result, await forcedLayoutPass(context, base));
+    }
+    console.log(JSON.stringify(result, null, 2));
     if (mounted > MAX_ROWS) {
       console.error(`FAIL: ${mounted} rows mounted at the end, more than ${MAX_ROWS}`);
       process.exitCode = 1;
