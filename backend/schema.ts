@@ -271,6 +271,19 @@ CREATE INDEX student_contacts_student ON student_contacts(student_id, sort);
 CREATE INDEX students_school ON students(school_id, class_id);
 CREATE INDEX teachers_school ON teachers(school_id);
 `,
+  `
+-- Personal centre: feedback sent from the app, kept with its sender and the sender's school.
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  school_id INTEGER REFERENCES schools(id),
+  text TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  imgs TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX feedback_time ON feedback(created_at);
+`,
 ];
 
 /** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */

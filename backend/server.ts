@@ -14,6 +14,7 @@ import { guardApi } from './route';
 import { registerClassRoutes } from './routes/class';
 import { registerClassInformationRoutes } from './routes/class_information';
 import { registerCommitRoutes } from './routes/commit';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFileRoutes, registerUploadServing } from './routes/file';
 import { registerHomeRoutes } from './routes/home';
 import { registerLoginRoutes } from './routes/login';
@@ -24,6 +25,7 @@ import { registerSchoolTeacherRoutes } from './routes/school_teacher';
 import { registerSmsRoutes } from './routes/sms';
 import { registerStudentRoutes } from './routes/student';
 import { registerTaskRoutes } from './routes/task';
+import { registerUserRoutes } from './routes/user';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
 import { ajvOptions, validationRefusal } from './validate';
@@ -199,6 +201,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerNotifyRoutes(api, ctx);
       registerFileRoutes(api, ctx);
       registerStudentRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerFeedbackRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

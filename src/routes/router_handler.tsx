@@ -1,15 +1,8 @@
 /**
  * The route handlers: each builds its page from the first value of each key it reads, texts unchanged.
- *
- * Pages that have not landed yet are stand-ins (`standIn`) carrying only their title. To swap one in,
- * replace its `const XPage = standIn(...)` line with
- *   const XPage = lazyPage(() => import('../pages/area/x_page'), 'XPage');   (from '../platform/lazy_page')
- * (pages load as their own chunks) and leave its handler as it is.
+ * Every page loads as its own chunk (`lazyPage`).
  */
-import type { ComponentType } from 'react';
-
 import { PageScaffold } from '../components/page_scaffold';
-import { PlainPage } from '../components/plain_page';
 import { lazyPage } from '../platform/lazy_page';
 import { log } from '../platform/log';
 import type { RouteParams } from './app_router';
@@ -19,13 +12,6 @@ import { Handler } from './app_router';
 export function firstValue(params: RouteParams, key: string): string | undefined {
   const values = params[key];
   return values === undefined || values.length === 0 ? undefined : values[0];
-}
-
-/** A page not yet built: a plain page with its title. */
-function standIn<P extends object>(title: string | ((props: P) => string)): ComponentType<P> {
-  return function StandInPage(props: P) {
-    return <PlainPage title={typeof title === 'string' ? title : title(props)} />;
-  };
 }
 
 const ReleaseDynamicPage = lazyPage(
@@ -75,7 +61,7 @@ const DynamicCommentsPage = lazyPage(
   () => import('../pages/dynamic_page/dynamic_comments_page'),
   'DynamicCommentsPage',
 );
-const FeedBackPage = standIn<object>('意见反馈');
+const FeedBackPage = lazyPage(() => import('../pages/personal_page/feed_back_page'), 'FeedBackPage');
 const MainPage = lazyPage(() => import('../pages/main_page/main_page'), 'MainPage');
 const CreateKindergartenPage = lazyPage(
   () => import('../pages/login_page/create_kindergarten_page'),
@@ -83,13 +69,25 @@ const CreateKindergartenPage = lazyPage(
 );
 const CreatClassesPage = lazyPage(() => import('../pages/login_page/creat_classes_page'), 'CreatClassesPage');
 const LoginPage = lazyPage(() => import('../pages/login_page/login_page'), 'LoginPage');
-const SettingPage = standIn<object>('设置');
-const ReceptionSettingPage = standIn<object>('校务管理');
-const ClassDetailsEditePage = standIn<{ modelJson?: string }>('班级管理');
-const SelectGradePage = standIn<{ id?: string }>('对应年级');
-const SelectTeacherPage = standIn<object>('选择老师');
+const SettingPage = lazyPage(() => import('../pages/personal_page/setting_page'), 'SettingPage');
+const ReceptionSettingPage = lazyPage(
+  () => import('../pages/personal_page/reception_setting_page'),
+  'ReceptionSettingPage',
+);
+const ClassDetailsEditePage = lazyPage(
+  () => import('../pages/personal_page/class_details_edite_page'),
+  'ClassDetailsEditePage',
+);
+const SelectGradePage = lazyPage(() => import('../pages/personal_page/select_grade_page'), 'SelectGradePage');
+const SelectTeacherPage = lazyPage(
+  () => import('../pages/personal_page/select_teacher_page'),
+  'SelectTeacherPage',
+);
 const JoinSchoolPage = lazyPage(() => import('../pages/login_page/join_school_page'), 'JoinSchoolPage');
-const ContactServicePage = standIn<object>('联系客服');
+const ContactServicePage = lazyPage(
+  () => import('../pages/personal_page/contact_service_page'),
+  'ContactServicePage',
+);
 
 /** A path without a route: an app bar with the back arrow and no shadow, and an empty body. */
 export function NotFoundPage() {

@@ -22,6 +22,7 @@ function StatefulTab({ name }: { name: string }) {
 
 vi.mock('../home_page/home_page', () => ({ HomePage: () => <StatefulTab name="home" /> }));
 vi.mock('../dynamic_page/dynamic_page', () => ({ DynamicPage: () => <StatefulTab name="feed" /> }));
+vi.mock('../personal_page/personal_page', () => ({ PersonalPage: () => <p>personal tab</p> }));
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const builtPages = () =>

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Suspense, useEffect, useState } from 'react';
 
-import { PlainPage } from '../../components/plain_page';
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
 import { lazyPage } from '../../platform/lazy_page';
 import { PageView, usePageController } from '../../platform/pager';
@@ -12,8 +11,9 @@ import './main_page.css';
 
 // Only the dashboard loads with the shell; the other tabs' code arrives with their first view.
 const DynamicPage = lazyPage(() => import('../dynamic_page/dynamic_page'), 'DynamicPage');
+const PersonalPage = lazyPage(() => import('../personal_page/personal_page'), 'PersonalPage');
 
-// The tab pages, in tab order: 首页, 动态, 我的. Swap a stand-in for the real page here (lazily, as the feed).
+// The tab pages, in tab order: 首页, 动态, 我的.
 function createTabPages(): ReactNode[] {
   return [
     <HomePage key="home" />,
@@ -21,7 +21,9 @@ function createTabPages(): ReactNode[] {
     <Suspense key="dynamic" fallback={null}>
       <DynamicPage />
     </Suspense>,
-    <PlainPage key="mine" title="我的" />,
+    <Suspense key="mine" fallback={null}>
+      <PersonalPage />
+    </Suspense>,
   ];
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useReducer, useRef, useState } from 'react';
 
+import { CheckCircle } from '../../components/check_circle';
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
@@ -119,7 +120,7 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
       >
         {_buildCellHeader(item.className ?? '', {
           marginLeft: 17,
-          leftWidget: <CheckIcon checked={isChecked(item)} />,
+          leftWidget: <CheckCircle className="class-list-check" checked={isChecked(item)} />,
         })}
       </div>
     ));
@@ -163,28 +164,6 @@ function ClassSection(props: { header: (open: boolean) => ReactNode; children: R
         <div className="class-list-section__inner">{props.children}</div>
       </div>
     </div>
-  );
-}
-
-function CheckIcon({ checked }: { checked: boolean }) {
-  return (
-    <svg
-      className="class-list-check"
-      data-checked={checked ? 'true' : 'false'}
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-    >
-      {checked ? (
-        <>
-          <circle cx="12" cy="12" r="10" fill="var(--brand-blue)" />
-          <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-        </>
-      ) : (
-        <circle cx="12" cy="12" r="9" fill="none" stroke="var(--text-placeholder)" strokeWidth="2" />
-      )}
-    </svg>
   );
 }
 
