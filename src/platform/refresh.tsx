@@ -473,8 +473,9 @@ export function RefreshList({
   );
   useLayoutEffect(() => rows.attach(scroller.current!), [rows]);
 
-  // ---- pull-down and push-up gestures (touch events for fingers, pointer events for the mouse)
-  useEffect(() => {
+  // ---- pull-down and push-up gestures (touch events for fingers, pointer events for the mouse), taken
+  // from the moment the list is on screen: a passive effect could leave the first touch unheard.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
     let startY: number | null = null;
