@@ -1,6 +1,7 @@
 // The JPEG encoder in a real Chromium, down each of its paths: in its worker, and on the page's own
 // canvas where OffscreenCanvas or workers are missing or the worker cannot load. The module and its
 // worker are served from src/ by a Vite dev server.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
@@ -199,6 +200,42 @@ for (const path of PATHS) {
 }
 
 test.describe('encodeJpeg and its worker', () => {
+  test("a photo's hash is taken in the worker, never on the page", async ({ page, origin }) => {
+    await openEncoder(page, origin);
+    const bytes = Array.from({ length: 300_000 }, (_v, i) => (i * 7) % 256);
+    const outcome = await page.evaluate(
+      async ({ base, data }) => {
+        let pageDigests = 0;
+        const digest = crypto.subtle.digest.bind(crypto.subtle);
+        crypto.subtle.digest = (...args) => {
+          pageDigests += 1;
+          return digest(...args);
+        };
+        const image = await import(`${base}/src/platform/image.ts`);
+        const hex = await image.digestBlob(new Blob([new Uint8Array(data)]));
+        return { hex, pageDigests };
+      },
+      { base: origin, data: bytes },
+    );
+    expect(outcome.hex).toBe(createHash('sha256').update(Buffer.from(bytes)).digest('hex'));
+    expect(outcome.pageDigests).toBe(0);
+  });
+
+  test('without workers no hash is taken there, and the caller hashes on the page', async ({
+    page,
+    origin,
+  }) => {
+    await page.addInitScript(() => {
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+    await openEncoder(page, origin);
+    const hex = await page.evaluate(async (base) => {
+      const image = await import(`${base}/src/platform/image.ts`);
+      return image.digestBlob(new Blob([new Uint8Array([1, 2, 3])]));
+    }, origin);
+    expect(hex).toBeNull();
+  });
+
   test('the worker takes a whole buffer and copies a view on part of one', async ({ page, origin }) => {
     await openEncoder(page, origin);
     const lengths = await page.evaluate(async (bounds) => {

@@ -13,7 +13,7 @@
 //
 // CPU throttling through DevTools slows the page's main thread only: workers and the browser's own
 // decoder and raster threads run at the machine's speed, in the flow and in the floor alike.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -267,6 +267,10 @@ function mainThreadTasks(trace, fromMark, toMark) {
   };
 }
 
+// The bodies of the upload requests as the stand-in receives them (it stores a re-encoded copy and a
+// thumbnail, so the stored files are not what the app sent).
+const received = { bytes: 0 };
+
 /** The real pick-read-upload flow of the publishing page. */
 async function measureFlow(browser, base, session, photoFiles, uploadDir) {
   const context = await browser.newContext({
@@ -297,6 +301,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
     await page.getByRole('heading', { name: '发布动态', exact: true }).waitFor();
 
     const before = new Set(readdirSync(uploadDir));
+    received.bytes = 0;
     // Playwright's own scripts get into the page before the pick, not in the middle of it.
     await page.evaluate(() => window.__bench.cellsAt.length);
     const watch = await watchPage(context, page);
@@ -314,7 +319,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
       return { pickedAt, overlayAt, cellsAt };
     });
     const end = marks.cellsAt[PHOTOS - 1];
-    const uploaded = readdirSync(uploadDir).filter((f) => !before.has(f));
+    const uploaded = readdirSync(uploadDir).filter((f) => !before.has(f) && !/_t\.\w+$/.test(f));
     const sizes = await Promise.all(
       uploaded.map(async (f) => {
         const meta = await sharp(join(uploadDir, f)).metadata();
@@ -330,7 +335,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
       peakRendererRssMB: mb(memory.peakRss),
       workersSeen: memory.workers,
       uploads: uploaded.length,
-      uploadedBytes: uploaded.reduce((n, f) => n + statSync(join(uploadDir, f)).size, 0),
+      uploadedBytes: received.bytes,
       uploadedSizes: [...new Set(sizes)].join(', '),
     };
   } finally {
@@ -461,6 +466,10 @@ async function main() {
   let failed = false;
   try {
     await server.listen({ port: 0, host: '127.0.0.1' });
+    server.server.on('request', (req) => {
+      if (req.url.endsWith('/api/file/uploadFile'))
+        received.bytes += Number(req.headers['content-length'] ?? 0);
+    });
     const base = `http://127.0.0.1:${server.server.address().port}`;
     const phone = DEMO_PHONES.principal;
     await api(base, '', 'GET', `sms/getCode/${phone}`);

@@ -11,6 +11,9 @@
  *     where workers or OffscreenCanvas are missing, or the worker cannot start, on a canvas of the page.
  *     The worker takes the bytes' buffer instead of copying it, so `bytes` is empty after the call (a
  *     view on part of a larger buffer is copied instead). It encodes one photo at a time, in call order.
+ *   digestBlob(blob): Promise<string | null>   the SHA-256 (hex) of a blob's bytes, read and hashed in
+ *     the same worker so that a camera photo's megabytes never cross the page's thread; null where the
+ *     worker cannot run (the caller hashes on the page instead)
  *   fitWithin(width, height, minWidth, minHeight): { width, height }   the size rule above
  *   useFakeImageEncoder(encode?): FakeImageEncoder   test hook (jsdom has no canvas); restore() puts
  *     the real encoder back. The default fake answers a small fixed JPEG.
@@ -40,7 +43,7 @@ async function canvasEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8
 }
 
 interface Pending {
-  resolve(jpeg: Uint8Array): void;
+  resolve(answer: Uint8Array | string): void;
   reject(error: Error): void;
 }
 
@@ -87,22 +90,35 @@ class EncoderWorker {
   }
 
   encode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+    const whole =
+      bytes.buffer instanceof ArrayBuffer &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength;
+    const buffer = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
+    const { quality, minWidth, minHeight } = opts;
+    return this.ask<Uint8Array>(
+      (id) => ({ id, bytes: buffer, opts: { quality, minWidth, minHeight } }),
+      [buffer],
+    );
+  }
+
+  digest(blob: Blob): Promise<string> {
+    return this.ask<string>((id) => ({ id, digest: blob }), []);
+  }
+
+  private ask<T extends Uint8Array | string>(
+    request: (id: number) => EncodeRequest,
+    transfer: Transferable[],
+  ): Promise<T> {
     return new Promise((resolve, reject) => {
       if (this.stopped) {
         reject(new Error('the image worker has stopped'));
         return;
       }
-      const whole =
-        bytes.buffer instanceof ArrayBuffer &&
-        bytes.byteOffset === 0 &&
-        bytes.byteLength === bytes.buffer.byteLength;
-      const buffer = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
-      const { quality, minWidth, minHeight } = opts;
-      const request: EncodeRequest = { id, bytes: buffer, opts: { quality, minWidth, minHeight } };
+      this.pending.set(id, { resolve: resolve as (answer: Uint8Array | string) => void, reject });
       try {
-        this.worker.postMessage(request, [buffer]);
+        this.worker.postMessage(request(id), transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -110,11 +126,12 @@ class EncoderWorker {
     });
   }
 
-  private answer(reply: { id: number; jpeg: ArrayBuffer } | { id: number; error: string }): void {
+  private answer(reply: Exclude<EncodeReply, { ready: boolean }>): void {
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
     this.pending.delete(reply.id);
     if ('jpeg' in reply) pending.resolve(new Uint8Array(reply.jpeg));
+    else if ('hex' in reply) pending.resolve(reply.hex);
     else pending.reject(new Error(reply.error));
   }
 
@@ -130,15 +147,29 @@ class EncoderWorker {
 
 let started: Promise<EncoderWorker | null> | undefined;
 
-async function workerEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+function theWorker(): Promise<EncoderWorker | null> {
   if (started === undefined) {
     const attempt = EncoderWorker.start(() => {
       if (started === attempt) started = undefined;
     });
     started = attempt;
   }
-  const worker = await started;
+  return started;
+}
+
+async function workerEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+  const worker = await theWorker();
   return worker === null ? canvasEncode(bytes, opts) : worker.encode(bytes, opts);
+}
+
+export async function digestBlob(blob: Blob): Promise<string | null> {
+  const worker = await theWorker();
+  if (worker === null) return null;
+  try {
+    return await worker.digest(blob);
+  } catch {
+    return null;
+  }
 }
 
 let encoder: Encoder = workerEncode;

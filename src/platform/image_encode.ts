@@ -57,12 +57,14 @@ export async function reencodeJpeg(
 }
 
 /** The page to the worker. */
-export interface EncodeRequest {
-  id: number;
-  bytes: ArrayBuffer;
-  opts: JpegOptions;
-}
+export type EncodeRequest =
+  | { id: number; bytes: ArrayBuffer; opts: JpegOptions }
+  /** The SHA-256 of a picked photo, read and hashed in the worker. */
+  | { id: number; digest: Blob };
 
 /** The worker to the page: first whether it can encode at all, then one answer per request. */
 export type EncodeReply =
-  { ready: boolean } | { id: number; jpeg: ArrayBuffer } | { id: number; error: string };
+  | { ready: boolean }
+  | { id: number; jpeg: ArrayBuffer }
+  | { id: number; hex: string }
+  | { id: number; error: string };

@@ -1,5 +1,6 @@
 // The JPEG encoder's worker: decodes and re-encodes pictures off the page's thread.
 import { type EncodeReply, type EncodeRequest, type JpegSurface, reencodeJpeg } from './image_encode';
+import { sha256Hex } from './sha256';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
@@ -36,14 +37,26 @@ function surface(width: number, height: number): JpegSurface {
 // encoding runs on this thread, so decoding the next one meanwhile gains little.)
 let queue = Promise.resolve();
 
-scope.onmessage = ({ data: { id, bytes, opts } }) => {
+const failed = (id: number, error: unknown) =>
+  scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+
+scope.onmessage = ({ data }) => {
+  const { id } = data;
+  if ('digest' in data) {
+    // Hashes go ahead of the encodes: a pick names its photos before it reads them.
+    data.digest.arrayBuffer().then(
+      async (buffer) => scope.postMessage({ id, hex: await sha256Hex(new Uint8Array(buffer)) }),
+      (error: unknown) => failed(id, error),
+    );
+    return;
+  }
   queue = queue.then(async () => {
     try {
-      const blob = await reencodeJpeg(new Blob([bytes]), opts, surface);
+      const blob = await reencodeJpeg(new Blob([data.bytes]), data.opts, surface);
       const jpeg = await blob.arrayBuffer();
       scope.postMessage({ id, jpeg }, { transfer: [jpeg] });
     } catch (error) {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      failed(id, error);
     }
   });
 };

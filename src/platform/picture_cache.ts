@@ -27,6 +27,7 @@ import { Capacitor } from '@capacitor/core';
 import { deleteFile, downloadTo, fileLength, fileSrc, readBlob, writeBlob } from './files';
 import type { PictureIndex } from './picture_index';
 import { openPictureIndex } from './picture_index';
+import { sha256Hex } from './sha256';
 
 export interface PictureCacheOptions {
   maxBytes: number;
@@ -102,19 +103,9 @@ function keyOf(address: string): string {
   }
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** The file of an address: a hash of it, never the address itself, with the picture's extension. */
 export async function pictureFile(key: string): Promise<string> {
-  const bytes = new TextEncoder().encode(key);
-  const subtle = globalThis.crypto?.subtle;
-  // Pages served over plain http have no crypto.subtle.
-  const hash =
-    subtle === undefined
-      ? await (await import('./photos')).photoDigest(bytes)
-      : hex(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+  const hash = await sha256Hex(new TextEncoder().encode(key));
   let extension = '';
   try {
     extension = IMAGE_EXTENSION.exec(new URL(key).pathname)?.[0].toLowerCase() ?? '';
