@@ -22,7 +22,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import type { Database, default as initSqlJsType } from 'sql.js';
+import type { Database, default as initSqlJsType, Statement } from 'sql.js';
 import sqlJsScript from 'sql.js/dist/sql-wasm.js?url';
 
 export interface PictureRow {
@@ -215,17 +215,28 @@ export async function createPictureIndex(driver: SqlDriver): Promise<PictureInde
 
 /** A driver over a sql.js database; `persist` saves its bytes. */
 export function sqlJsDriver(database: Database, persist: () => Promise<void>): SqlDriver {
+  // The same few statements run for every picture: each is compiled once, until a save (sql.js frees
+  // every statement when it exports the database).
+  const compiled = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = compiled.get(sql);
+    if (statement === undefined) {
+      statement = database.prepare(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     async execute(statements) {
       database.exec(statements);
     },
     async run(statement, values) {
-      database.run(statement, values);
+      prepared(statement).run(values);
     },
     async runSet(set) {
       database.exec('BEGIN');
       try {
-        for (const { statement, values } of set) database.run(statement, values);
+        for (const { statement, values } of set) prepared(statement).run(values);
         database.exec('COMMIT');
       } catch (e) {
         database.exec('ROLLBACK');
@@ -233,17 +244,20 @@ export function sqlJsDriver(database: Database, persist: () => Promise<void>): S
       }
     },
     async query(statement, values) {
-      const stmt = database.prepare(statement);
+      const stmt = prepared(statement);
       try {
         stmt.bind(values);
         const rows: Record<string, unknown>[] = [];
         while (stmt.step()) rows.push(stmt.getAsObject());
         return rows;
       } finally {
-        stmt.free();
+        stmt.reset();
       }
     },
-    persist,
+    async persist() {
+      compiled.clear();
+      await persist();
+    },
   };
 }
 

@@ -1,9 +1,11 @@
 // SHA-256 in hex: crypto.subtle where the page (or worker) has it, else a small one of our own, loaded
 // only then (pages served over plain http have no crypto.subtle).
 
+const HEX = Array.from({ length: 256 }, (_v, b) => b.toString(16).padStart(2, '0'));
+
 export function toHex(bytes: Uint8Array): string {
   let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  for (const b of bytes) out += HEX[b];
   return out;
 }
 

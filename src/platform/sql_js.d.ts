@@ -5,6 +5,10 @@ declare module 'sql.js' {
     bind(values: BindValue[]): boolean;
     step(): boolean;
     getAsObject(): Record<string, unknown>;
+    /** Binds, steps once and resets. */
+    run(values?: BindValue[]): boolean;
+    /** Ready to be bound and stepped again. */
+    reset(): boolean;
     free(): boolean;
   }
   export interface QueryExecResult {

@@ -29,7 +29,9 @@ export interface SqlJsDriver extends SqlDriver {
 export async function sqlJsDriver(data?: Uint8Array): Promise<SqlJsDriver> {
   const database = new (await sqlJs()).Database(data);
   const driver: SqlJsDriver = {
+    // Saved as the web saves it: sql.js exports the database, which frees its compiled statements.
     ...driverOver(database, async () => {
+      database.export();
       driver.persisted += 1;
     }),
     database,
