@@ -2,41 +2,17 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import type { Backend } from './fixtures';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signedInAs } from './sign_in';
 import { swipe } from './touch';
 
 // The page's clock is stopped: auto-play and every turn of the banner move only when a test runs the clock,
 // so no step races the 3 s auto-play or a turn still under way.
 const TURN_MS = 400; // a 300 ms turn, with its last frame
 
-async function call(backend: Backend, token: string, path: string, method = 'GET') {
-  const res = await fetch(`${backend.url}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten' },
-  });
-  const envelope = (await res.json()) as { status: number; data: unknown };
-  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.status}`);
-  return envelope.data as never;
-}
-
 /** The principal signed in, on the dashboard with its three seeded banners, auto-play 3 s away. */
 async function dashboard(page: Page, backend: Backend): Promise<Locator> {
-  const phone = DEMO_PHONES.principal;
-  await call(backend, '', `sms/getCode/${phone}`);
-  const tokens: { accessToken: string; refreshToken: string } = await call(
-    backend,
-    '',
-    `sms/checkCode/${phone}/${SMS_CODE}`,
-    'POST',
-  );
-  await page.evaluate((t) => {
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-    localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-    localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-    localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(t.accessToken));
-    localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(t.refreshToken));
-  }, tokens);
+  await signedInAs(page, backend, DEMO_PHONES.principal, { open: false });
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.reload();

@@ -3,58 +3,14 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import type { Backend } from './fixtures';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { call, signedInAs } from './sign_in';
+import { chooseClasses, onTop, toast } from './steps';
 import { pullDown, swipeBack } from './touch';
 
-interface Session {
-  accessToken: string;
-  refreshToken: string;
-  userId: string;
-}
-
-async function call(backend: Backend, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${backend.url}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten', 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { status: number; msg: string; data: unknown };
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data as never;
-}
-
-/** Signs the principal in through the API and leaves the store as the app's sign-in does. */
-async function signedIn(page: Page, backend: Backend): Promise<Session> {
-  const phone = DEMO_PHONES.principal;
-  await call(backend, '', 'GET', `sms/getCode/${phone}`);
-  const tokens: { accessToken: string; refreshToken: string } = await call(
-    backend,
-    '',
-    'POST',
-    `sms/checkCode/${phone}/${SMS_CODE}`,
-  );
-  const check: { appUser: { id: string } } = await call(
-    backend,
-    tokens.accessToken,
-    'GET',
-    'school/teacher/checkMySchoolTeacher',
-  );
-  const session = { ...tokens, userId: check.appUser.id };
-  await page.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-    localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-    localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-    localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-    localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
-    localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
-    localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
-  }, session);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-  return session;
-}
+/** Signs the principal in and opens the main tab shell. */
+const signedIn = (page: Page, backend: Backend) =>
+  signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
 
 const FEED_LIST = '.refresh-list:has([data-testid="dynamic-item"])';
 
@@ -65,15 +21,6 @@ function feedRows(page: Page) {
 async function openFeed(page: Page) {
   await page.getByRole('tab', { name: '动态' }).click();
   await expect(feedRows(page).first()).toBeVisible();
-}
-
-/** The title of the page on top (covered pages are hidden from the accessibility tree). */
-async function onTop(page: Page, title: string) {
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 }
 
 /** Opens the details of a post not liked yet and likes it there; the row's id and like count before. */
@@ -89,20 +36,6 @@ async function likeOnDetails(page: Page) {
   await bar.getByRole('button', { name: '赞' }).click();
   await expect(bar.getByRole('button', { name: '赞' })).toHaveAttribute('aria-pressed', 'true');
   return { before, sameRow: page.locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`) };
-}
-
-async function chooseClasses(page: Page, count: number): Promise<string[]> {
-  await page.getByRole('button', { name: '发布班级' }).click();
-  const boxes = page.getByRole('checkbox');
-  await expect(boxes.first()).toBeVisible();
-  const names: string[] = [];
-  for (let i = 0; i < count; i++) {
-    names.push((await boxes.nth(i).getAttribute('aria-label')) ?? '');
-    await boxes.nth(i).click();
-  }
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.release-row__value')).toHaveText(names.join('、'));
-  return names;
 }
 
 test.describe('class communication', () => {

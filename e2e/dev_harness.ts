@@ -1,5 +1,6 @@
 // Journeys that mount the app's own modules, served from src/ by a Vite dev server, for what no screen
-// of the built app can reach. Each spec passes the harness modules its pages import.
+// of the built app can reach. Each spec passes the harness modules its pages import; "/@harness/frame"
+// is there for all of them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,30 @@ export function harnessModules(modules: Record<string, string>): Plugin {
   };
 }
 
+// Mounts an element in the app's theme and frame (its navigator, toasts and sheets), in a new #root.
+const FRAME_MODULE = `import { createElement } from 'react';
+  import { createRoot } from 'react-dom/client';
+  import '/src/theme.css';
+  import { TestFrame } from '/src/platform/overlay.tsx';
+  export function mountInFrame(element) {
+    const el = document.createElement('div');
+    el.id = 'root';
+    document.body.appendChild(el);
+    createRoot(el).render(createElement(TestFrame, null, element));
+  }`;
+
+/** What a module mounted with "/@harness/frame" needs prebundled; a spec adds what its own modules use. */
+export const FRAME_PREBUNDLE = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  '@capacitor/core',
+  '@capacitor/app',
+  '@capacitor/status-bar',
+];
+
 export function devHarnessTest(modules: Record<string, string>, prebundle: string[]) {
   return base.extend<{ origin: string }, { vite: ViteDevServer }>({
     vite: [
@@ -32,7 +57,7 @@ export function devHarnessTest(modules: Record<string, string>, prebundle: strin
           cacheDir,
           logLevel: 'silent',
           appType: 'custom',
-          plugins: [harnessModules(modules)],
+          plugins: [harnessModules({ '/@harness/frame': FRAME_MODULE, ...modules })],
           server: { host: '127.0.0.1', port: 0, hmr: false },
           optimizeDeps: { noDiscovery: true, include: prebundle },
         });

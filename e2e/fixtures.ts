@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { buildServer } from '../backend/server';
 
@@ -14,6 +15,16 @@ export interface Backend {
 }
 
 export const SMS_CODE = '123456';
+
+/** The rows of one query on the test's stand-in database, read as it stands now. */
+export function query<T>(backend: Backend, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(backend.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 

@@ -2,16 +2,14 @@
 // mounted from src/ and asked for one.
 import { expect } from '@playwright/test';
 
-import { devHarnessTest } from './dev_harness';
+import { devHarnessTest, FRAME_PREBUNDLE } from './dev_harness';
 
 const test = devHarnessTest(
   {
     '/@harness/router': `import { createElement } from 'react';
-      import { createRoot } from 'react-dom/client';
-      import '/src/theme.css';
+      import { mountInFrame } from '/@harness/frame';
       import { Application } from '/src/routes/application.ts';
       import { Routes } from '/src/routes/routes.ts';
-      import { TestFrame } from '/src/platform/overlay.tsx';
       import { useBuildContext } from '/src/platform/navigator.tsx';
       import { NavigatorUtil } from '/src/tools/navigator_util.ts';
       function Opener() {
@@ -20,22 +18,10 @@ const test = devHarnessTest(
       }
       export function mount() {
         Routes.configureRoutes(Application.router);
-        const el = document.createElement('div');
-        el.id = 'root';
-        document.body.appendChild(el);
-        createRoot(el).render(createElement(TestFrame, null, createElement(Opener)));
+        mountInFrame(createElement(Opener));
       }`,
   },
-  [
-    'react',
-    'react/jsx-runtime',
-    'react/jsx-dev-runtime',
-    'react-dom',
-    'react-dom/client',
-    '@capacitor/core',
-    '@capacitor/app',
-    '@capacitor/status-bar',
-  ],
+  FRAME_PREBUNDLE,
 );
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { call, signedInAs } from './sign_in';
+import { chooseClasses, onTop, toast } from './steps';
 import { pullDown } from './touch';
 
 interface Paged {
@@ -13,15 +14,6 @@ interface Paged {
   total: number;
   entityList: { id: string; title: string }[];
   assistData: { id: string; className: string }[];
-}
-
-/** The title of the page on top (covered pages are hidden from the accessibility tree). */
-async function onTop(page: Page, title: string) {
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 }
 
 /** The tab page on screen of the page opened at `route`. */
@@ -45,20 +37,6 @@ async function pageToEnd(page: Page, scope: Locator, rows: Locator, list: Locato
   await expect(done).toBeVisible();
   for (const text of await rows.allTextContents()) if (!seen.includes(text)) seen.push(text);
   return seen;
-}
-
-async function chooseClasses(page: Page, count: number): Promise<string[]> {
-  await page.getByRole('button', { name: '发布班级' }).click();
-  const boxes = page.getByRole('checkbox');
-  await expect(boxes.first()).toBeVisible();
-  const names: string[] = [];
-  for (let i = 0; i < count; i++) {
-    names.push((await boxes.nth(i).getAttribute('aria-label')) ?? '');
-    await boxes.nth(i).click();
-  }
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.release-row__value')).toHaveText(names.join('、'));
-  return names;
 }
 
 async function openTasks(page: Page) {

@@ -2,29 +2,18 @@
 // class editor and its pickers, feedback with a photo, and log-out.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
 import { DEMO_PHONES } from '../backend/seed';
-import type { Backend } from './fixtures';
-import { expect, test } from './fixtures';
+import { expect, query, test } from './fixtures';
 import { signedInAs } from './sign_in';
+import { toast } from './steps';
 
 const pages = (page: Page) => page.locator('.nav-inner > .nav-page');
 const onTop = (page: Page, route: string) => expect(pages(page).last()).toHaveAttribute('data-route', route);
-const toast = (page: Page, text: string) => expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 
 async function openPersonalTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('personal-head')).toContainText('维希洛实验幼儿园');
-}
-
-function query<T>(backend: Backend, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(backend.dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
 }
 
 test.describe('personal centre', () => {

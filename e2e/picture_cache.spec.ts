@@ -8,54 +8,10 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { savedPictureAddresses } from '../scripts/saved_picture_index.mjs';
-import type { Backend } from './fixtures';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signedInAs } from './sign_in';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'assets');
-
-async function call<T>(backend: Backend, token: string, method: string, path: string): Promise<T> {
-  const res = await fetch(`${backend.url}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten' },
-  });
-  const envelope = (await res.json()) as { status: number; msg: string; data: T };
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data;
-}
-
-/** The store as the principal's sign-in leaves it, in place before the app's first script runs. */
-async function seedSignedIn(page: Page, backend: Backend) {
-  const phone = DEMO_PHONES.principal;
-  await call(backend, '', 'GET', `sms/getCode/${phone}`);
-  const tokens = await call<{ accessToken: string; refreshToken: string }>(
-    backend,
-    '',
-    'POST',
-    `sms/checkCode/${phone}/${SMS_CODE}`,
-  );
-  const check = await call<{ appUser: { id: string } }>(
-    backend,
-    tokens.accessToken,
-    'GET',
-    'school/teacher/checkMySchoolTeacher',
-  );
-  await page.addInitScript(
-    ({ accessToken, refreshToken, userId }) => {
-      if (localStorage.getItem('capacitor-storage_accessToken') !== null) return;
-      const ordinary = {
-        isFirstUse: 'false',
-        isShowPrivacy: 'false',
-        isEnterMainPage: true,
-        user_id: userId,
-      };
-      for (const [k, v] of Object.entries(ordinary))
-        localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(accessToken));
-      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(refreshToken));
-    },
-    { ...tokens, userId: check.appUser.id },
-  );
-}
 
 /** Starts the app afresh and opens the feed; waits until every picture in its rows has loaded. */
 async function openFeed(page: Page): Promise<number> {
@@ -101,7 +57,8 @@ test('pictures come from the disk cache after a reload, and from the network aga
     fetched.push(route.request().url());
     await route.continue();
   });
-  await seedSignedIn(page, backend);
+  // The store as the principal's sign-in leaves it, in place before the app's first script runs.
+  await signedInAs(page, backend, DEMO_PHONES.principal, { open: false });
 
   const shown = await openFeed(page);
   const first = [...new Set(fetched)].sort();

@@ -28,12 +28,16 @@ export async function call<T = never>(
   return envelope.data as T;
 }
 
-/** Signs `phone` in (one code request) and opens the main tab shell as that user. */
+/**
+ * Signs `phone` in (one code request) and seeds the store before the app's first script on every start of
+ * this tab. With `open` (the default) the app starts again and the main tab shell is waited for; without
+ * it the caller starts the app, e.g. after installing a clock.
+ */
 export async function signedInAs(
   page: Page,
   backend: Backend,
   phone: string,
-  { principal = false }: { principal?: boolean } = {},
+  { principal = false, open = true }: { principal?: boolean; open?: boolean } = {},
 ): Promise<Session> {
   await call(backend, '', 'GET', `sms/getCode/${phone}`);
   const tokens = await call<{ accessToken: string; refreshToken: string }>(
@@ -48,19 +52,24 @@ export async function signedInAs(
     'GET',
     'school/teacher/checkMySchoolTeacher',
   );
-  const session = { ...tokens, userId: check.appUser.id, principal };
-  await page.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-    localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-    localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-    if (s.principal) localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-    localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
-    localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
-    localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
-  }, session);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  const session = { ...tokens, userId: check.appUser.id };
+  await page.addInitScript(
+    (s) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
+      localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
+      localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
+      if (s.principal) localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
+      localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
+      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
+      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
+    },
+    { ...session, principal },
+  );
+  if (open) {
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  }
   return session;
 }

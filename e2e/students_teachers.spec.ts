@@ -2,64 +2,14 @@
 // edits its contacts, a principal adds a teacher who then signs in, and changes another; the WeChat
 // invitation on the web.
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
 import { DEMO_PHONES } from '../backend/seed';
-import type { Backend } from './fixtures';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, query, SMS_CODE, test } from './fixtures';
+import { signedInAs } from './sign_in';
+import { toast } from './steps';
 import { pullDown } from './touch';
 
-async function call(backend: Backend, token: string, method: string, path: string) {
-  const res = await fetch(`${backend.url}/api/${path}`, { method, headers: { token } });
-  const envelope = (await res.json()) as { status: number; msg: string; data: unknown };
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data as never;
-}
-
-/** Signs `phone` in through the API and leaves the store as the app's sign-in does, on the dashboard. */
-async function signedIn(page: Page, backend: Backend, phone: string, principal: boolean) {
-  await call(backend, '', 'GET', `sms/getCode/${phone}`);
-  const tokens: { accessToken: string; refreshToken: string } = await call(
-    backend,
-    '',
-    'POST',
-    `sms/checkCode/${phone}/${SMS_CODE}`,
-  );
-  const check: { appUser: { id: string } } = await call(
-    backend,
-    tokens.accessToken,
-    'GET',
-    'school/teacher/checkMySchoolTeacher',
-  );
-  await page.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-      localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-      localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-      if (s.principal) localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-      localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
-      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
-      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
-    },
-    { ...tokens, userId: check.appUser.id, principal },
-  );
-  await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-}
-
-function query<T>(backend: Backend, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(backend.dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-const toast = (page: Page, text: string) => expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 const row = (page: Page, name: RegExp | string) => page.getByRole('button', { name });
 const sheet = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -83,7 +33,7 @@ test('a teacher enters a child with two contacts, sees the count after a pull-do
   page,
   backend,
 }) => {
-  await signedIn(page, backend, DEMO_PHONES.teacherConfirmed, false);
+  await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
   await page.getByRole('button', { name: '学生管理' }).click();
   await expect(heading(page, '学生管理')).toBeVisible();
   await expect(row(page, '小小班（0）')).toBeVisible();
@@ -145,7 +95,7 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
   page,
   backend,
 }) => {
-  await signedIn(page, backend, DEMO_PHONES.principal, true);
+  await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
   await page.getByRole('button', { name: '教师管理' }).click();
   await expect(heading(page, '教师管理')).toBeVisible();
   await expect(page.locator('.teacher-item__name')).toHaveCount(5);
@@ -191,7 +141,7 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
 });
 
 test('a principal changes a teacher’s gender and classes', async ({ page, backend }) => {
-  await signedIn(page, backend, DEMO_PHONES.principal, true);
+  await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
   await page.getByRole('button', { name: '教师管理' }).click();
   await row(page, '赵敏').click();
   await expect(heading(page, '老师信息')).toBeVisible();
@@ -227,7 +177,7 @@ test('"从微信邀请" on the web shows the share sheet and its not-installed a
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await signedIn(page, backend, DEMO_PHONES.teacherConfirmed, false);
+  await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
   await page.getByRole('button', { name: '学生管理' }).click();
   await row(page, '从微信邀请').click();
   const share = sheet(page, 'share');

@@ -3,14 +3,12 @@
 // The share sheet is mounted from src/ (no screen of the built app shows it yet).
 import { expect } from '@playwright/test';
 
-import { devHarnessTest } from './dev_harness';
+import { devHarnessTest, FRAME_PREBUNDLE } from './dev_harness';
 
 const test = devHarnessTest(
   {
     '/@harness/fallbacks': `import { createElement, useState } from 'react';
-      import { createRoot } from 'react-dom/client';
-      import '/src/theme.css';
-      import { TestFrame } from '/src/platform/overlay.tsx';
+      import { mountInFrame } from '/@harness/frame';
       import { useBuildContext } from '/src/platform/navigator.tsx';
       import { showModalBottomSheet } from '/src/platform/sheets.tsx';
       import { VexiloShareAlert } from '/src/components/vexilo_share_alert.tsx';
@@ -30,24 +28,10 @@ const test = devHarnessTest(
           createElement('output', { 'aria-label': '已选' }, picked));
       }
       export function mount() {
-        const el = document.createElement('div');
-        el.id = 'root';
-        document.body.appendChild(el);
-        createRoot(el).render(createElement(TestFrame, null, createElement(Page)));
+        mountInFrame(createElement(Page));
       }`,
   },
-  [
-    'react',
-    'react/jsx-runtime',
-    'react/jsx-dev-runtime',
-    'react-dom',
-    'react-dom/client',
-    '@capacitor/core',
-    '@capacitor/app',
-    '@capacitor/camera',
-    '@capacitor/status-bar',
-    'axios',
-  ],
+  [...FRAME_PREBUNDLE, '@capacitor/camera', 'axios'],
 );
 
 test.beforeEach(async ({ page, origin }) => {

@@ -1,0 +1,28 @@
+// Steps that several journeys take in the built app.
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** The title of the page on top (covered pages are hidden from the accessibility tree). */
+export async function onTop(page: Page, title: string) {
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+export async function toast(page: Page, text: string) {
+  await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
+}
+
+/** Ticks the first `count` classes of the release form's class picker; their names, as the form shows them. */
+export async function chooseClasses(page: Page, count: number): Promise<string[]> {
+  await page.getByRole('button', { name: '发布班级' }).click();
+  const boxes = page.getByRole('checkbox');
+  await expect(boxes.first()).toBeVisible();
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    names.push((await boxes.nth(i).getAttribute('aria-label')) ?? '');
+    await boxes.nth(i).click();
+  }
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.release-row__value')).toHaveText(names.join('、'));
+  return names;
+}
