@@ -16,25 +16,14 @@ import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { savedPictureAddresses } from './saved_picture_index.mjs';
+import { api, seedPrincipal, signIn, SMS_CODE } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.POSTS ?? '1000');
 const MAX_ROWS = Number(process.env.MAX_ROWS ?? '60');
-const SMS_CODE = '123456';
 const FRAME_MS = 16.7;
 const LONG_TASK_MS = 50;
 const TRACE = process.env.TRACE !== '0';
-
-async function api(base, token, method, path, body) {
-  const res = await fetch(`${base}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten', 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await res.json();
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data;
-}
 
 /** Scrolls the feed 300 px a frame to its end; the frame times and the long tasks seen meanwhile. */
 async function scrollToEnd(page) {
@@ -182,18 +171,15 @@ async function main() {
     const base = `http://127.0.0.1:${server.server.address().port}`;
 
     // Sign in as the principal through the API, and fill her feed.
-    const phone = DEMO_PHONES.principal;
-    await api(base, '', 'GET', `sms/getCode/${phone}`);
-    const tokens = await api(base, '', 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
-    const check = await api(base, tokens.accessToken, 'GET', 'school/teacher/checkMySchoolTeacher');
-    const groups = await api(base, tokens.accessToken, 'GET', 'school/class/getMyClass');
+    const principal = await signIn(base, DEMO_PHONES.principal);
+    const groups = await api(base, principal.accessToken, 'GET', 'school/class/getMyClass');
     const classId = groups.flatMap((g) => g.appClassItem ?? [])[0].id;
-    const existing = (await api(base, tokens.accessToken, 'GET', 'school/classInformation/get/1')).total;
+    const existing = (await api(base, principal.accessToken, 'GET', 'school/classInformation/get/1')).total;
     const started = Date.now();
     for (let i = 0; i < POSTS - existing; i += 1) {
       // Each post its own picture addresses, so the browser cache cannot hide a load.
       const imgs = [1, 2, 3].map((b) => `/static/banner_${b}.png?post=${i}`).join(',');
-      await api(base, tokens.accessToken, 'POST', 'school/classInformation/addMultiple', {
+      await api(base, principal.accessToken, 'POST', 'school/classInformation/addMultiple', {
         classId,
         content: `压力测试第${i}条动态：今天小朋友们在操场上玩得很开心。`,
         imgs,
@@ -214,21 +200,7 @@ async function main() {
       isMobile: true,
       locale: 'zh-CN',
     });
-    // The store as the app leaves it after a sign-in (Preferences and the secure-storage web fallback).
-    await context.addInitScript(
-      ({ token, refresh, userId }) => {
-        if (localStorage.getItem('bench-seeded')) return;
-        localStorage.setItem('bench-seeded', '1');
-        localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-        localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-        localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-        localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-        localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(userId));
-        localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(token));
-        localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(refresh));
-      },
-      { token: tokens.accessToken, refresh: tokens.refreshToken, userId: check.appUser.id },
-    );
+    await seedPrincipal(context, principal);
     const page = await context.newPage();
     const pictures = new Set();
     page.on('request', (r) => {

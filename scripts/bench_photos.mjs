@@ -24,6 +24,7 @@ import { tsImport } from 'tsx/esm/api';
 import { createServer } from 'vite';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { seedPrincipal, signIn, SMS_CODE } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? '1');
@@ -31,7 +32,6 @@ const THROTTLE = Number(process.env.THROTTLE ?? '4');
 const PHOTOS = 9;
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const SMS_CODE = '123456';
 const LONG_TASK_MS = 50;
 const FLOOR_RATIO = 1.3;
 const HEAP_LIMIT_MB = 150;
@@ -77,16 +77,6 @@ async function makePhoto(index) {
   return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .jpeg({ quality: 92 })
     .toBuffer();
-}
-
-async function api(base, token, method, path) {
-  const res = await fetch(`${base}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten' },
-  });
-  const envelope = await res.json();
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data;
 }
 
 /** The largest resident memory of this script's Chromium renderers, read from /proc (Linux only; else 0). */
@@ -281,16 +271,7 @@ async function measureFlow(browser, base, session, photoFiles, uploadDir) {
     locale: 'zh-CN',
   });
   try {
-    // The store as the app leaves it after a sign-in (Preferences and the secure-storage web fallback).
-    await context.addInitScript((s) => {
-      localStorage.setItem('CapacitorStorage.isFirstUse', '"false"');
-      localStorage.setItem('CapacitorStorage.isShowPrivacy', '"false"');
-      localStorage.setItem('CapacitorStorage.isEnterMainPage', 'true');
-      localStorage.setItem('CapacitorStorage.isPrincipal', 'true');
-      localStorage.setItem('CapacitorStorage.user_id', JSON.stringify(s.userId));
-      localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
-      localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
-    }, session);
+    await seedPrincipal(context, session);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${base}/`);
@@ -471,11 +452,7 @@ async function main() {
         received.bytes += Number(req.headers['content-length'] ?? 0);
     });
     const base = `http://127.0.0.1:${server.server.address().port}`;
-    const phone = DEMO_PHONES.principal;
-    await api(base, '', 'GET', `sms/getCode/${phone}`);
-    const tokens = await api(base, '', 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
-    const check = await api(base, tokens.accessToken, 'GET', 'school/teacher/checkMySchoolTeacher');
-    const session = { ...tokens, userId: check.appUser.id };
+    const session = await signIn(base, DEMO_PHONES.principal);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
     console.log(

@@ -22,6 +22,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { signIn, SMS_CODE } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -29,7 +30,6 @@ const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB || 110);
 const CACHE_BUDGET_KB = Number(process.env.CACHE_BUDGET_KB || 30);
 // The picture cache's own chunk, named after src/platform/picture_cache.ts.
 const CACHE_CHUNK = /^assets\/picture_cache-[\w-]+\.js$/;
-const SMS_CODE = '123456';
 // The page counts as idle once nothing has been asked for or answered for this long.
 const QUIET_MS = 1500;
 const PAGE_TIMEOUT_MS = 20000;
@@ -81,18 +81,8 @@ function distReport() {
   return lines.join('\n');
 }
 
-async function api(base, token, method, path) {
-  const res = await fetch(`${base}/api/${path}`, {
-    method,
-    headers: { token, packageName: 'com.vexilo.kindergarten' },
-  });
-  const envelope = await res.json();
-  if (envelope.status !== 200) throw new Error(`${method} ${path}: ${envelope.status} ${envelope.msg}`);
-  return envelope.data;
-}
-
 /** The three first pages: the store each one starts from and what shows that it is on screen. */
-function firstPages(tokens, userId) {
+function firstPages(session) {
   return [
     { name: 'GuidePage', ordinary: {}, secure: {}, shown: ['[data-route="GuidePage"]'] },
     {
@@ -108,9 +98,9 @@ function firstPages(tokens, userId) {
         isEnterMainPage: true,
         isPrincipal: true,
         isShowPrivacy: 'false',
-        user_id: userId,
+        user_id: session.userId,
       },
-      secure: { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken },
+      secure: { accessToken: session.accessToken, refreshToken: session.refreshToken },
       // The dashboard, loaded: its banner frame is drawn once the answer is in.
       shown: ['[data-route="MainPage"]', '[data-testid="home-banner"]'],
     },
@@ -258,12 +248,9 @@ async function firstPageReport() {
   try {
     await server.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${server.server.address().port}`;
-    const phone = DEMO_PHONES.principal;
-    await api(base, '', 'GET', `sms/getCode/${phone}`);
-    const tokens = await api(base, '', 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
-    const check = await api(base, tokens.accessToken, 'GET', 'school/teacher/checkMySchoolTeacher');
+    const session = await signIn(base, DEMO_PHONES.principal);
     const results = [];
-    for (const first of firstPages(tokens, check.appUser.id)) {
+    for (const first of firstPages(session)) {
       results.push({ name: first.name, rows: await measure(chromium, executablePath, base, first) });
     }
     return results;
