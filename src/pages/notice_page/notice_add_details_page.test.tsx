@@ -23,34 +23,8 @@ const CLASSES = [
   },
 ];
 
-/** The keys of `TaskModel.toJson`, in its order, for a record without an author. */
-const BODY_KEYS = [
-  'imgs',
-  'imgList',
-  'imgOriginalList',
-  'imgListThumbnail',
-  'id',
-  'text',
-  'userId',
-  'taskId',
-  'babyId',
-  'createTime',
-  'timeEx',
-  'isLike',
-  'likeSize',
-  'taskName',
-  'familyType',
-  'title',
-  'content',
-  'tag',
-  'type',
-  'url',
-  'know',
-  'classId',
-  'className',
-  'commentSize',
-  'contentId',
-];
+/** The keys of `TaskModel.toJson`, in its order (pinned by the record's own tests), for a record without an author. */
+const BODY_KEYS = Object.keys(new TaskModel().toJson());
 
 function serve(publish: 'ok' | 'fail' = 'ok') {
   api.use(
