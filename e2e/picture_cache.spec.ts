@@ -1,17 +1,12 @@
 // Network pictures go through the disk cache: shown once, they come from the device after a reload of
-// the app, and after the cache is wiped they are fetched again. Settings (清除缓存) is not built yet, so
-// the wipe calls the built app's own VexiloDataUtils.clearCache, imported in the page from dist/.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// the app, settings measures them, and after 清除缓存 there they are fetched again.
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { savedPictureAddresses } from '../scripts/saved_picture_index.mjs';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'assets');
+import { toast } from './steps';
 
 /** Starts the app afresh and opens the feed; waits until every picture in its rows has loaded. */
 async function openFeed(page: Page): Promise<number> {
@@ -25,29 +20,25 @@ async function openFeed(page: Page): Promise<number> {
   return pictures.count();
 }
 
-/** The built app's VexiloDataUtils, from the chunk that holds its toast text. */
-function dataUtilsChunk(): string {
-  const [chunk, ...more] = readdirSync(assets).filter(
-    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('清除缓存成功'),
-  );
-  if (chunk === undefined || more.length > 0) throw new Error('cannot find the chunk of VexiloDataUtils');
-  return `/assets/${chunk}`;
+/** Opens settings from the personal tab; its cache row. */
+async function cacheRow(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  return page.getByRole('button', { name: /清除缓存/ });
 }
 
-async function dataUtils(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([chunk, method, values]) => {
-      const module = (await import(chunk)) as Record<string, unknown>;
-      const utils = Object.values(module).find(
-        (v) => typeof (v as { clearCache?: unknown }).clearCache === 'function',
-      ) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return utils[method](...values);
-    },
-    [dataUtilsChunk(), name, args] as const,
-  );
+/** A byte count as settings shows it: two decimals of the largest unit under which it stays above 1024. */
+function sizeText(bytes: number): string {
+  const units = ['B', 'K', 'M', 'G'];
+  let unit = 0;
+  while (bytes > 1024 && unit < units.length - 1) {
+    bytes /= 1024;
+    unit += 1;
+  }
+  return `${bytes.toFixed(2)}${units[unit]}`;
 }
 
-test('pictures come from the disk cache after a reload, and from the network again after clearCache', async ({
+test('pictures come from the disk cache after a reload, and from the network again after 清除缓存 in settings', async ({
   page,
   backend,
 }) => {
@@ -71,10 +62,10 @@ test('pictures come from the disk cache after a reload, and from the network aga
   expect(fetched).toHaveLength(first.length);
   await expect.poll(async () => (await savedPictureAddresses(page)).sort()).toEqual(first);
 
-  // The cache directory holds exactly those pictures' bytes.
+  // The cache directory holds exactly those pictures' bytes, as settings measures it.
   let bytes = 0;
   for (const url of first) bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
-  expect(await dataUtils(page, 'loadCache')).toBe(await dataUtils(page, '_renderSize', bytes));
+  await expect(await cacheRow(page)).toContainText(sizeText(bytes));
 
   fetched = [];
   expect(await openFeed(page)).toBe(shown);
@@ -84,8 +75,11 @@ test('pictures come from the disk cache after a reload, and from the network aga
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
   expect(sources.every((src) => src.startsWith('blob:'))).toBe(true);
 
-  expect(await dataUtils(page, 'clearCache')).toBe(true);
-  expect(await dataUtils(page, 'loadCache')).toBe('0.0M');
+  const row = await cacheRow(page);
+  await expect(row).toContainText(sizeText(bytes));
+  await row.click();
+  await toast(page, '清除缓存成功');
+  await expect(row).toContainText('0M');
   expect(await savedPictureAddresses(page)).toEqual([]);
   await openFeed(page);
   expect([...new Set(fetched)].sort()).toEqual(first);
