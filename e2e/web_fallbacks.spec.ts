@@ -1,6 +1,7 @@
 // What the web build does where a phone has WeChat and a camera: the share sheet answers "请安装微信", and
 // the picture selector opens the browser's file input straight from the tap, with no action sheet first.
-// The share sheet is mounted from src/ (no screen of the built app shows it yet).
+// Both are mounted from src/, bare, so each share target is tried on its own (the students journey opens
+// the sheet in the built app).
 import { expect } from '@playwright/test';
 
 import { devHarnessTest, FRAME_PREBUNDLE } from './dev_harness';
