@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { TaskModel } from '../../models/task_list_model';
-import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
-import { type FakePhotos, useFakePhotos } from '../../platform/photos';
-import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
+import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { openPage, preparePage } from '../../test_support/page_harness';
+import { photoUploads } from '../../test_support/photo_uploads';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { NoticeAddDetailsPage } from './notice_add_details_page';
 
 const api = setupApiServer();
-let photos: FakePhotos;
-let encoder: FakeImageEncoder;
+const uploads = photoUploads();
 let bodies: Record<string, unknown>[];
 
 const CLASSES = [
@@ -29,10 +27,7 @@ const BODY_KEYS = Object.keys(new TaskModel().toJson());
 function serve(publish: 'ok' | 'fail' = 'ok') {
   api.use(
     apiGet('school/class/getMyClass', () => ok(CLASSES)),
-    http.post(apiUrl('file/uploadFile'), async ({ request }) => {
-      const part = (await request.formData()).get('file') as File;
-      return ok(`/uploads/${new TextDecoder().decode(await part.arrayBuffer())}.jpg`);
-    }),
+    uploads.echo,
     apiPost('school/notify/addNotify', async ({ request }) => {
       bodies.push((await request.json()) as Record<string, unknown>);
       return publish === 'ok' ? ok() : fail(1001, '服务忙');
@@ -42,14 +37,7 @@ function serve(publish: 'ok' | 'fail' = 'ok') {
 
 beforeEach(() => {
   preparePage({ accessToken: 't' });
-  photos = useFakePhotos();
-  encoder = useFakeImageEncoder(async (bytes) => bytes);
   bodies = [];
-});
-
-afterEach(() => {
-  photos.restore();
-  encoder.restore();
 });
 
 const encoded = (record: TaskModel) => NavroConvertUtils.object2string(record);
@@ -193,10 +181,10 @@ describe('composing', () => {
 
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
     expect(photoAddresses()).toEqual(['/static/n1_t.png', '/static/n3_t.png']);
-    photos.nextPick(['p1']);
+    uploads.photos.nextPick(['p1']);
     fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
     await waitFor(() => expect(photoAddresses()).toHaveLength(3));
-    expect(photos.opened).toEqual([9]);
+    expect(uploads.photos.opened).toEqual([9]);
     type('正文', '十月一日至七日放假，八日入园。');
     await chooseClasses(['小班1班'], '小班1班');
     publish();
@@ -259,10 +247,10 @@ describe('composing', () => {
     const start = TaskModel.fromJson({ imgListThumbnail: list, imgOriginalList: list });
     openPage(() => <NoticeAddDetailsPage modelJson={encoded(start)} isDetails="2" />);
     if (pick.length > 0) {
-      photos.nextPick(pick);
+      uploads.photos.nextPick(pick);
       fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
       await waitFor(() => expect(photoAddresses()).toHaveLength(count + pick.length));
-      expect(photos.opened).toEqual([9]);
+      expect(uploads.photos.opened).toEqual([9]);
     }
     expect(screen.queryByRole('button', { name: '添加图片' }) !== null).toBe(shown);
   });

@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { TaskModel } from '../../models/task_list_model';
-import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
-import { type FakePhotos, useFakePhotos } from '../../platform/photos';
-import { apiGet, apiPost, apiUrl, fail, http, ok, setupApiServer } from '../../test_support/msw_server';
+import { apiGet, apiPost, fail, ok, setupApiServer } from '../../test_support/msw_server';
 import { openPage, preparePage } from '../../test_support/page_harness';
+import { photoUploads } from '../../test_support/photo_uploads';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ReleaseDynamicPage } from './task_release_page';
 
 const api = setupApiServer();
-let photos: FakePhotos;
-let encoder: FakeImageEncoder;
+const uploads = photoUploads();
 let bodies: { path: string; body: unknown }[];
 
 const CLASSES = [
@@ -27,10 +25,7 @@ const CLASSES = [
 function serve(publish: 'ok' | 'fail' = 'ok') {
   api.use(
     apiGet('school/class/getMyClass', () => ok(CLASSES)),
-    http.post(apiUrl('file/uploadFile'), async ({ request }) => {
-      const part = (await request.formData()).get('file') as File;
-      return ok(`/uploads/${new TextDecoder().decode(await part.arrayBuffer())}.jpg`);
-    }),
+    uploads.echo,
     ...['school/task', 'school/classInformation/addMultiple'].map((path) =>
       apiPost(path, async ({ request }) => {
         bodies.push({ path, body: await request.json() });
@@ -42,14 +37,7 @@ function serve(publish: 'ok' | 'fail' = 'ok') {
 
 beforeEach(() => {
   preparePage({ accessToken: 't' });
-  photos = useFakePhotos();
-  encoder = useFakeImageEncoder(async (bytes) => bytes);
   bodies = [];
-});
-
-afterEach(() => {
-  photos.restore();
-  encoder.restore();
 });
 
 function toast(): string | undefined {
@@ -124,7 +112,7 @@ describe('ReleaseDynamicPage', () => {
     const { result } = openPage(() => <ReleaseDynamicPage modelJson="null" type="2" />);
     type('标题', '  ');
     type('正文', '今天去公园');
-    photos.nextPick(['p1', 'p2', 'p3']);
+    uploads.photos.nextPick(['p1', 'p2', 'p3']);
     fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
     await waitFor(() => expect(screen.getAllByTestId('release-photo')).toHaveLength(3));
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);

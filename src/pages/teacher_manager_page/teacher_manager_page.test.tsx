@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { TeacherModel } from '../../models/teacher_model';
-import { type FakeImageEncoder, useFakeImageEncoder } from '../../platform/image';
 import { dismissToasts } from '../../platform/overlay';
-import { type FakePhotos, useFakePhotos } from '../../platform/photos';
 import {
   apiGet,
   apiPost,
@@ -16,16 +14,16 @@ import {
   setupApiServer,
 } from '../../test_support/msw_server';
 import { openPage, preparePage } from '../../test_support/page_harness';
+import { photoUploads } from '../../test_support/photo_uploads';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { pullDown } from '../dynamic_page/gestures';
 import { AddTeacherItemType, TeacherAddPage, teacherCheckText, teacherSetup } from './teacher_add_page';
 import { TeacherManagerPage } from './teacher_manager_page';
 
 const api = setupApiServer();
+const uploads = photoUploads();
 let sent: { method: string; path: string; body: unknown }[];
 let answer: 'ok' | 'fail';
-let photos: FakePhotos;
-let encoder: FakeImageEncoder;
 
 const CLASSES = [
   {
@@ -55,8 +53,6 @@ beforeEach(() => {
   preparePage({ accessToken: 't', user_id: '42' });
   sent = [];
   answer = 'ok';
-  photos = useFakePhotos();
-  encoder = useFakeImageEncoder(async (bytes) => bytes);
   const record =
     (method: string, path: string) =>
     async ({ request }: { request: Request }) => {
@@ -71,8 +67,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => dismissToasts());
-  photos.restore();
-  encoder.restore();
 });
 
 const toast = () => document.querySelector('.vexilo-toast-text')?.textContent;
@@ -281,12 +275,12 @@ describe('editing a teacher', () => {
     const avatar = () =>
       screen.getByRole('button', { name: '头像' }).querySelector('[data-src]')?.getAttribute('data-src');
     expect(avatar()).toBe('/static/avatar_2.png');
-    photos.nextPick(['bad']);
+    uploads.photos.nextPick(['bad']);
     tap('头像');
-    await waitFor(() => expect(photos.opened).toEqual([1]));
+    await waitFor(() => expect(uploads.photos.opened).toEqual([1]));
     await waitFor(() => expect(loading()).toBe(false));
     expect(avatar()).toBe('/static/avatar_2.png');
-    photos.nextPick(['p1']);
+    uploads.photos.nextPick(['p1']);
     tap('头像');
     await waitFor(() => expect(avatar()).toBe('/uploads/p1.jpg'));
     tap('保存');
