@@ -5,7 +5,8 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vite';
 
 // ---- What a first page loads is kept small; `npm run size` measures it.
-// Two parts of axios the app never reaches, each replaced by what its one importer reads.
+// Parts of axios the app never reaches, each replaced by what its one importer reads (`name`: what the
+// app's code must not read).
 const AXIOS_LEFT_OUT = [
   {
     // axios takes the first adapter its environment offers, XHR before fetch, and every browser and
@@ -19,12 +20,20 @@ const AXIOS_LEFT_OUT = [
     source: './helpers/HttpStatusCode.js',
     importer: /[\\/]axios[\\/]lib[\\/]axios\.js$/,
     code: 'export default {};\n',
+    name: 'HttpStatusCode',
+  },
+  {
+    // The class hung on axios.CancelToken; the app cancels nothing (requests end by their time-outs).
+    source: './cancel/CancelToken.js',
+    importer: /[\\/]axios[\\/]lib[\\/]axios\.js$/,
+    code: 'export default {};\n',
+    name: 'CancelToken',
   },
 ];
 
 /**
  * Leaves AXIOS_LEFT_OUT out of the bundle. The build fails if axios stops importing them the way this
- * expects, rather than silently keeping them, and if the app's code starts reading axios.HttpStatusCode.
+ * expects, rather than silently keeping them, and if the app's code starts reading what is left out.
  * Tests run the whole axios.
  */
 function axiosTrimmed(): Plugin {
@@ -44,8 +53,11 @@ function axiosTrimmed(): Plugin {
       return m ? AXIOS_LEFT_OUT[Number(m[1])].code : null;
     },
     transform(code, id) {
-      if (/[\\/]src[\\/]/.test(id) && code.includes('HttpStatusCode'))
-        this.error(`${id} reads axios.HttpStatusCode, which this build leaves out (vite.config.ts)`);
+      if (!/[\\/]src[\\/]/.test(id)) return null;
+      for (const { name } of AXIOS_LEFT_OUT) {
+        if (name !== undefined && code.includes(name))
+          this.error(`${id} reads axios.${name}, which this build leaves out (vite.config.ts)`);
+      }
       return null;
     },
     buildEnd(error) {
