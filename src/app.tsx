@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, preloadPage } from './platform/lazy_page';
 import { InnerNavigator, RootNavigator } from './platform/navigator';
 import { ToastHost } from './platform/overlay';
 
@@ -58,6 +58,12 @@ export function firstPageOf({ isFirstUse, accessToken, isEnterMainPage }: StartV
 const GuidePage = lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage');
 const MainPage = lazyPage(() => import('./pages/main_page/main_page'), 'MainPage');
 const LoginPage = lazyPage(() => import('./pages/login_page/login_page'), 'LoginPage');
+
+/** Loads the chunk of the first page these values open, so that the first render draws it at once. */
+export function preloadFirstPage(values: StartValues): Promise<void> {
+  const pages = { GuidePage, MainPage, LoginPage };
+  return preloadPage(pages[firstPageOf(values)]);
+}
 
 /** _MyHomePageState._buildHomePage: the first page, built without arguments. */
 export function _buildHomePage(values: StartValues): ReactNode {

@@ -147,6 +147,7 @@ describe('main', () => {
       const system = useFakeSystem({ platform });
       const wechat = useFakeWeChat();
       const logs = captureLog();
+      api.use(apiGet('school/home/get', () => fail(500)));
       try {
         const root = await startApp();
         expect(Application.router.paths).toHaveLength(26);
@@ -154,7 +155,8 @@ describe('main', () => {
         expect(logs.lines).toContain('true');
         expect(root.querySelector('.nav-inner [data-route="MainPage"]')).not.toBeNull();
         expect(system.statusBarCalls).toBe(statusBar);
-        expect(api.requests).toHaveLength(0);
+        // No refresh token, no refresh (the dashboard sends its own request).
+        expect(api.requests.filter((r) => r.url.includes('refreshToken'))).toHaveLength(0);
       } finally {
         logs.restore();
         wechat.restore();
@@ -183,7 +185,33 @@ describe('main', () => {
   ] as const)('reads a stored value of another kind than it writes: %s', async (_name, stored, page) => {
     const store = resetFakeStore(stored);
     onTestFinished(() => store.restore());
+    api.use(apiGet('school/home/get', () => fail(500)));
     const root = await startApp();
     expect(root.querySelector(`.nav-inner [data-route="${page}"]`)).not.toBeNull();
   });
+
+  it.each([
+    ['the guide', {}, '跳过'],
+    ['the sign-in page', { isFirstUse: 'false' }, '获取验证码'],
+    ['the main tab shell', { isFirstUse: 'false', accessToken: 't', isEnterMainPage: true }, '首页'],
+  ] as const)(
+    'draws %s with the first render, its chunk loaded before the UI starts',
+    async (_n, stored, text) => {
+      const store = resetFakeStore(stored);
+      onTestFinished(() => store.restore());
+      api.use(apiGet('school/home/get', () => fail(500)));
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      let app: Awaited<ReturnType<typeof main>> = null;
+      onTestFinished(() => {
+        act(() => app?.unmount());
+        root.remove();
+      });
+      // The content stands in the document as soon as the first render commits, before any later task.
+      await act(async () => {
+        app = await main(root);
+      });
+      expect(root.querySelector('.nav-inner .nav-content')?.textContent).toContain(text);
+    },
+  );
 });

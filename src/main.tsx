@@ -3,7 +3,7 @@ import './theme.css';
 
 import { createRoot, type Root } from 'react-dom/client';
 
-import { MyApp } from './app';
+import { MyApp, preloadFirstPage } from './app';
 import { VexiloTotast } from './components/vexilo_totast';
 import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './config';
 import { log } from './platform/log';
@@ -47,6 +47,9 @@ export async function main(
   const accessToken = asText(await sharedGetData('accessToken'));
   const storedEnter = await sharedGetData('isEnterMainPage');
   const isEnterMainPage = typeof storedEnter === 'boolean' ? storedEnter : undefined;
+  const values = { isFirstUse, accessToken, isEnterMainPage };
+  // The first page's chunk comes alongside the next steps, so the UI starts with it drawn.
+  const firstPage = preloadFirstPage(values);
 
   // 4. The token refresh runs alongside the first page.
   void _getToken();
@@ -58,8 +61,10 @@ export async function main(
   );
 
   // 6. The UI.
+  await firstPage;
   const root = rootElement === null ? null : createRoot(rootElement);
-  root?.render(<MyApp isFirstUse={isFirstUse} accessToken={accessToken} isEnterMainPage={isEnterMainPage} />);
+  root?.render(<MyApp {...values} />);
+  if (rootElement !== null) prefetchAfterFirstFrame(rootElement);
 
   // 7. Android only: a transparent status bar.
   if (isAndroid()) {
@@ -70,6 +75,23 @@ export async function main(
     }
   }
   return root;
+}
+
+/**
+ * Once the first page has been drawn (committed into `rootElement`, then one frame), the other pages'
+ * chunks come while the app is idle (page_prefetch.ts).
+ */
+function prefetchAfterFirstFrame(rootElement: HTMLElement): void {
+  const prefetch = () => {
+    import('./platform/page_prefetch')
+      .then(({ prefetchPages }) => prefetchPages())
+      .catch((error: unknown) => log(printable(error instanceof Error ? error.message : error)));
+  };
+  const committed = new MutationObserver(() => {
+    committed.disconnect();
+    requestAnimationFrame(() => setTimeout(prefetch, 0));
+  });
+  committed.observe(rootElement, { childList: true });
 }
 
 /** Refreshes the token pair once, when a refresh token is stored. */

@@ -3,6 +3,7 @@
  * the system back button. Rendering lives in navigator_view.tsx, the layer planning in layer_plan.ts.
  */
 
+import { pageArrival } from './lazy_page';
 import { Listenable } from './listenable';
 import type { AppRoute } from './route';
 import { exitApp, isNative } from './system';
@@ -48,7 +49,7 @@ const IOS_SETTLE = 'cubic-bezier(0.2, 0.9, 0.3, 1)';
 
 let animationsOn = !/jsdom/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 
-/** Test hook: with animations off every push and pop settles at once. */
+/** Test hook: with animations off every push and pop happens and settles at once. */
 export function setNavigatorAnimations(on: boolean): void {
   animationsOn = on;
 }
@@ -72,6 +73,12 @@ function exitMotion(route: AppRoute<unknown>): { durationMs: number; curve: stri
   return route.kind === 'page' && route.transition.kind === 'ios' ? { ...m, curve: IOS_OUT } : m;
 }
 
+/**
+ * The longest a push waits for its page's chunk before the page slides in anyway (it then fills in the
+ * moment the chunk comes).
+ */
+export const PAGE_ARRIVAL_WAIT_MS = 300;
+
 /** A swipe let go at `fraction` of the width pops the page: a flick decides by its way, else half the width. */
 function swipePops(fraction: number, velocity: number): boolean {
   return Math.abs(velocity) >= 1 ? velocity > 0 : fraction > 0.5;
@@ -81,6 +88,10 @@ export class NavigatorController extends Listenable implements NavigatorState {
   entries: Entry[] = [];
   drag: SwipeDrag | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The pushes waiting for their page's chunk, in the order they were asked for. */
+  private held: Promise<unknown> = Promise.resolve();
+  private holds = 0;
+  private disposed = false;
 
   constructor(
     readonly isRoot: boolean,
@@ -105,6 +116,7 @@ export class NavigatorController extends Listenable implements NavigatorState {
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -126,6 +138,47 @@ export class NavigatorController extends Listenable implements NavigatorState {
     return this.active.length > 1;
   }
 
+  /** True while a push waits for its page: the pages on screen take no taps meanwhile. */
+  get waiting(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * Pushes `route` once its page can be drawn, so that it slides in with its content: at once when its
+   * chunk has arrived, else when it arrives, within PAGE_ARRIVAL_WAIT_MS. Pages keep their order; a popup
+   * (a sheet, the loading overlay that its caller closes at once) never waits, nor does anything with
+   * animations off. `replacing`: the routes it takes the place of, the top one or all.
+   */
+  private enter<T>(route: AppRoute<T>, replacing?: 'top' | 'all', value?: unknown): Promise<T | undefined> {
+    const push = () => {
+      const top = this.top;
+      const old = replacing === 'all' ? this.active : replacing === 'top' && top ? [top] : [];
+      for (const e of old) {
+        e.status = 'removing';
+        e.route.complete(replacing === 'all' ? undefined : value);
+      }
+      if (replacing === 'all') this.drag = null;
+      // The covered pages stay on screen, unmoved, until the new page has arrived.
+      this.insert(route as AppRoute<unknown>, old.length > 0 ? () => this.remove(old) : undefined);
+    };
+    const arrival = route.kind === 'page' && animationsOn ? pageArrival(route.content) : null;
+    if (route.kind !== 'page' || (arrival === null && this.holds === 0)) {
+      push();
+    } else {
+      this.holds += 1;
+      this.held = this.held
+        .then(
+          () => arrival && Promise.race([arrival, new Promise((r) => setTimeout(r, PAGE_ARRIVAL_WAIT_MS))]),
+        )
+        .then(() => {
+          this.holds -= 1;
+          if (!this.disposed) push();
+        });
+      this.emit();
+    }
+    return route.popped;
+  }
+
   private insert(route: AppRoute<unknown>, onSettled?: () => void): void {
     route.attach();
     const entry: Entry = { route, status: 'entering', ...enterMotion(route) };
@@ -142,8 +195,7 @@ export class NavigatorController extends Listenable implements NavigatorState {
   }
 
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
-    this.insert(route as AppRoute<unknown>);
-    return route.popped;
+    return this.enter(route);
   }
 
   pop(value?: unknown): void {
@@ -168,24 +220,11 @@ export class NavigatorController extends Listenable implements NavigatorState {
   }
 
   pushAndRemoveAll<T>(route: AppRoute<T>): Promise<T | undefined> {
-    const old = this.active;
-    for (const e of old) {
-      e.status = 'removing';
-      e.route.complete(undefined);
-    }
-    this.drag = null;
-    // The covered pages stay on screen, unmoved, until the new page has arrived.
-    this.insert(route as AppRoute<unknown>, () => this.remove(old));
-    return route.popped;
+    return this.enter(route, 'all');
   }
 
   pushReplacement<T>(route: AppRoute<T>, value?: unknown): Promise<T | undefined> {
-    const top = this.top;
-    if (top === undefined) return this.push(route);
-    top.status = 'removing';
-    top.route.complete(value);
-    this.insert(route as AppRoute<unknown>, () => this.remove([top]));
-    return route.popped;
+    return this.enter(route, 'top', value);
   }
 
   beginDrag(route: AppRoute<unknown>): void {

@@ -48,6 +48,7 @@ export function useRouteActive(): boolean {
 }
 
 const RouteContent = memo(function RouteContent({ route }: { route: AppRoute<unknown> }) {
+  // Lazy pages do not suspend (lazy_page.ts); the boundary is for any other content that does.
   return <Suspense fallback={<div className="nav-suspense" />}>{route.content}</Suspense>;
 });
 
@@ -193,7 +194,7 @@ function NavigatorStack({
   const plans = planLayers(nav.entries, nav.drag);
   return (
     <ScopeContext.Provider value={scope}>
-      <div className={className}>
+      <div className={className} style={nav.waiting ? { pointerEvents: 'none' } : undefined}>
         {plans.map((plan) => (
           <RouteLayer key={plan.entry.route.id} plan={plan} nav={nav} />
         ))}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { KeepAliveWidget } from '../../components/vexilo_keep_alive_widget';
 import { lazyPage } from '../../platform/lazy_page';
@@ -9,22 +9,14 @@ import { HomePage } from '../home_page/home_page';
 
 import './main_page.css';
 
-// Only the dashboard loads with the shell; the other tabs' code arrives with their first view.
+// Only the dashboard loads with the shell; the other tabs' code comes after the first frame (or with their
+// first view), the tab bar staying meanwhile.
 const DynamicPage = lazyPage(() => import('../dynamic_page/dynamic_page'), 'DynamicPage');
 const PersonalPage = lazyPage(() => import('../personal_page/personal_page'), 'PersonalPage');
 
 // The tab pages, in tab order: 首页, 动态, 我的.
 function createTabPages(): ReactNode[] {
-  return [
-    <HomePage key="home" />,
-    // The tab bar stays while a tab's code arrives.
-    <Suspense key="dynamic" fallback={null}>
-      <DynamicPage />
-    </Suspense>,
-    <Suspense key="mine" fallback={null}>
-      <PersonalPage />
-    </Suspense>,
-  ];
+  return [<HomePage key="home" />, <DynamicPage key="dynamic" />, <PersonalPage key="mine" />];
 }
 
 const tabTitles = ['首页', '动态', '我的'];
