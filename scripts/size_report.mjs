@@ -7,6 +7,10 @@
 // the dist file gzipped at level 9. With --check it fails when the heaviest first page is over
 // SIZE_BUDGET_KB (default 110; 1 kB = 1000 bytes, as Vite prints).
 //
+// The prefetch of the other pages, which start-up begins once the first frame is drawn
+// (page_prefetch-*.js), is held back while a first page is measured: what it fetches is no first page's
+// cost. Its own chunk is listed apart.
+//
 // One part is counted apart: the picture cache. NetworkImage loads it with the first picture it shows
 // (the dashboard shows pictures), not with the page: its chunk (picture_cache-*.js), the chunks only it
 // reaches and sql-wasm.wasm (the web's SQLite is sql.js: its script and the wasm; devices use their own
@@ -30,6 +34,8 @@ const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB || 110);
 const CACHE_BUDGET_KB = Number(process.env.CACHE_BUDGET_KB || 30);
 // The picture cache's own chunk, named after src/platform/picture_cache.ts.
 const CACHE_CHUNK = /^assets\/picture_cache-[\w-]+\.js$/;
+// The page prefetch's chunk, named after src/platform/page_prefetch.ts.
+const PREFETCH_CHUNK = /\/assets\/page_prefetch-[\w-]+\.js$/;
 // The page counts as idle once nothing has been asked for or answered for this long.
 const QUIET_MS = 1500;
 const PAGE_TIMEOUT_MS = 20000;
@@ -153,6 +159,7 @@ async function measure(chromium, executablePath, base, first) {
       if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
       if (!scripts.has(url.pathname)) scripts.set(url.pathname, response);
     });
+    await context.route(PREFETCH_CHUNK, (route) => route.abort());
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
     for (const selector of first.shown) {
@@ -299,6 +306,12 @@ async function main() {
   for (const t of totals) {
     console.log(
       `  ${t.name.padEnd(10)} ${kb(t.gzip).padStart(10)}${t.cache > 0 ? `   + ${kb(t.cache)} picture cache` : ''}`,
+    );
+  }
+  const prefetch = walk(join(dist, 'assets')).find((f) => PREFETCH_CHUNK.test(`/${relative(dist, f)}`));
+  if (prefetch !== undefined) {
+    console.log(
+      `  the page prefetch after the first frame: ${kb(gzipSize(readFileSync(prefetch)))} (${relative(dist, prefetch)}), then the pages' own chunks`,
     );
   }
   const heaviest = totals.reduce((a, b) => (b.gzip > a.gzip ? b : a));

@@ -1,7 +1,50 @@
-// Talking to a stand-in backend started by a script: its API envelope, a sign-in by SMS code, and the store
-// as the app leaves it after one.
+// Talking to a stand-in backend started by a script: starting one over the built app, its API envelope, a
+// sign-in by SMS code, and the store as the app leaves it after one.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 export const SMS_CODE = '123456';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A fresh stand-in on a free local port serving the built app, with a database of its own: its origin, the
+ * seed module (DEMO_PHONES) and a close that also removes its files.
+ */
+export async function startStandIn() {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const load = (file) => tsImport(pathToFileURL(join(root, file)).href, import.meta.url);
+  const { buildServer } = await load('backend/server.ts');
+  const seed = await load('backend/seed.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-'));
+  const server = await buildServer({
+    dbFile: join(dir, 'bench.sqlite'),
+    staticDir: dist,
+    smsCode: SMS_CODE,
+    uploadDir: join(dir, 'uploads'),
+    logger: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: `http://127.0.0.1:${server.server.address().port}`,
+    seed,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 /** One call to the API; its `data`, or a throw on any envelope status but 200. */
 export async function api(base, token, method, path, body) {
