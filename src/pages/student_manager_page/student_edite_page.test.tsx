@@ -147,11 +147,15 @@ describe('the contact blocks', () => {
     expect(kinshipRows().map((r) => r.textContent)).toEqual(['亲属关系请选择亲属关系', '亲属关系姥姥']);
   });
 
-  it('keep digits only, at most eleven', () => {
+  it('keep digits only, at most eleven, counted after the filter', () => {
     openAdd();
     typeIn(phoneFields()[0], '139a0000-0001');
     expect(phoneFields()[0]).toHaveValue('13900000001');
-    expect(phoneFields()[0]).toHaveAttribute('maxlength', '11');
+    typeIn(phoneFields()[0], '');
+    typeIn(phoneFields()[0], '139 0000 0001 2');
+    expect(phoneFields()[0]).toHaveValue('13900000001');
+    // The browser's own limit would cut a paste before the filter sees it.
+    expect(phoneFields()[0]).not.toHaveAttribute('maxlength');
   });
 });
 
