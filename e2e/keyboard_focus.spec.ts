@@ -129,3 +129,18 @@ test.describe('the keyboard', () => {
     await expect.poll(() => focused(page)).toBe('');
   });
 });
+
+test('the keyboard stays up when the teacher editor’s picture row opens the picker', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
+  await page.getByRole('button', { name: '教师管理' }).click();
+  await page.getByRole('button', { name: '赵敏' }).click();
+  await onTop(page, '老师信息');
+  await edit(page, top(page).getByRole('textbox', { name: '姓名' }));
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: '头像' }).tap();
+  await chooser;
+  expect(await focused(page)).toBe('姓名');
+});
