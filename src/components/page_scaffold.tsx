@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 
+import { keepsKeyboard } from './keep_focus';
 import { VexiloBackWidget } from './vexilo_back_widget';
 
 import './page_scaffold.css';
@@ -11,16 +12,9 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   shadow?: boolean;
   background?: string;
-  /** A tap anywhere that is not a text field (screens dismiss the keyboard with it). */
+  /** A tap anywhere but on a text field or a control that keeps the focus (screens dismiss the keyboard with it). */
   onTapOutside?: () => void;
   children?: ReactNode;
-}
-
-function isField(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    target.closest('input, textarea, select, [contenteditable="true"]') !== null
-  );
 }
 
 /** Every page's frame: the app bar (leading, centred title, actions) over the body. */
@@ -36,7 +30,7 @@ export function PageScaffold({
   const lead = leading === undefined ? <VexiloBackWidget /> : leading;
   const onClick = onTapOutside
     ? (e: MouseEvent) => {
-        if (!isField(e.target)) onTapOutside();
+        if (!keepsKeyboard(e.target)) onTapOutside();
       }
     : undefined;
   return (

@@ -7,6 +7,7 @@ import { NavigatorUtil } from '../tools/navigator_util';
 import type { RequestParams } from '../tools/request_tool';
 import { ApiClient } from '../tools/request_tool';
 import { ForwardChevron } from './forward_chevron';
+import { keepFocus } from './keep_focus';
 import { showLoadding } from './vexilo_loading';
 import { VexiloTotast } from './vexilo_totast';
 
@@ -54,7 +55,7 @@ export function ReleasePhotoGrid({ thumbnails, onRemove, onAdd }: ReleasePhotoGr
         </div>
       ))}
       {onAdd && thumbnails.length < MAX_RELEASE_PHOTOS ? (
-        <button type="button" className="release-add" aria-label="添加图片" onClick={onAdd}>
+        <button type="button" className="release-add" aria-label="添加图片" {...keepFocus} onClick={onAdd}>
           <span className="release-add__plus">+</span>
           <span className="release-add__label">图片</span>
         </button>

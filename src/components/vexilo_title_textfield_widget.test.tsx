@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 
-import { digitsOnly, TitleTextFieldWidget } from './vexilo_title_textfield_widget';
+import { digitsOnly, limitLength, TitleTextFieldWidget } from './vexilo_title_textfield_widget';
 
 describe('TitleTextFieldWidget as a label', () => {
   it.each([
@@ -57,6 +57,44 @@ describe('TitleTextFieldWidget as an input', () => {
     await userEvent.type(input, '1a3-8');
     expect(input).toHaveValue('138');
     expect(changes).toEqual(['1', '13', '138']);
+  });
+
+  // The limit counts what the filters kept: a paste is filtered whole, then cut.
+  it.each([
+    ['a spaced paste into an empty row', '', null, '138 1234 5678', '13812345678'],
+    ['a paste of more digits over a selection', '1390000', [0, 7], '138-1234-5678-90', '13812345678'],
+    ['one more digit at the end of a full row', '13812345678', [11, 11], '9', '13812345678'],
+    ['one more digit in the middle of a full row', '13812345678', [3, 3], '9', '13812345678'],
+    ['a letter in the middle of a full row', '13812345678', [3, 3], 'a', '13812345678'],
+  ])('phone row: %s', async (_case, start, selection, input, shown) => {
+    const changes: string[] = [];
+    render(
+      <TitleTextFieldWidget
+        title="手机号码"
+        content={start}
+        maxLength={11}
+        inputFormatters={[digitsOnly]}
+        valueChangeBlock={(v) => changes.push(v)}
+      />,
+    );
+    const field = screen.getByRole<HTMLInputElement>('textbox');
+    field.focus();
+    if (selection) field.setSelectionRange(selection[0], selection[1]);
+    if (input.length > 1) await userEvent.paste(input);
+    else await userEvent.keyboard(input);
+    expect(field).toHaveValue(shown);
+    expect(changes).toEqual(shown === start ? [] : [shown]);
+    if (shown === start) expect(field.selectionStart).toBe(selection![0]);
+  });
+
+  it.each([
+    ['under the limit', 'abc', true, 'abcd', 4, 'abcd'],
+    ['one more keystroke at the limit', 'abcd', true, 'abcde', 4, 'abcd'],
+    ['a replaced selection at the limit', 'abcd', false, 'xyzwv', 4, 'xyzw'],
+    ['a paste below the limit', 'ab', true, 'abcdef', 4, 'abcd'],
+    ['characters, not code units', '', true, '👍🏻👍🏻👍🏻', 2, '👍🏻👍🏻'],
+  ])('limitLength: %s', (_case, old, collapsed, next, max, kept) => {
+    expect(limitLength(old, collapsed, next, max)).toBe(kept);
   });
 
   function Owner({ stores }: { stores: boolean }) {

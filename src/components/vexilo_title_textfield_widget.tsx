@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 
 import './vexilo_title_textfield_widget.css';
 
@@ -33,6 +33,69 @@ export function applyFormatters(
   next: string,
 ) {
   return (formatters ?? []).reduce((value, format) => format(oldValue, value), next);
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/**
+ * The length limit, which runs after the filters: a text of more than `maxLength` characters keeps its
+ * first `maxLength`, except that an edit made at the limit with nothing selected (one more keystroke) is
+ * refused and the old text stays.
+ */
+export function limitLength(oldValue: string, selectionCollapsed: boolean, next: string, maxLength: number) {
+  const chars = characters(next);
+  if (chars.length <= maxLength) return next;
+  if (selectionCollapsed && characters(oldValue).length === maxLength) return oldValue;
+  return chars.slice(0, maxLength).join('');
+}
+
+/** Where the selection of an input stood when its latest edit began. */
+export interface EditStart {
+  start: number;
+  end: number;
+}
+
+/** Follows `input`'s selection at the start of every edit (the DOM's beforeinput). */
+export function useEditStart(input: RefObject<HTMLInputElement | null>): RefObject<EditStart> {
+  const start = useRef<EditStart>({ start: 0, end: 0 });
+  useEffect(() => {
+    const el = input.current;
+    if (el === null) return;
+    const remember = () => {
+      start.current = {
+        start: el.selectionStart ?? el.value.length,
+        end: el.selectionEnd ?? el.value.length,
+      };
+    };
+    el.addEventListener('beforeinput', remember);
+    return () => el.removeEventListener('beforeinput', remember);
+  }, [input]);
+  return start;
+}
+
+/**
+ * Settles a finished edit of `el` the way the toolkit's text field does: the filters see the whole new text
+ * (a paste included), then the length limit applies. The input has no maxlength of its own, since the
+ * browser would cut a paste before the filters see it.
+ */
+export function settleEdit(
+  el: HTMLInputElement,
+  oldValue: string,
+  editStart: EditStart,
+  formatters: TextInputFormatter[] | undefined,
+  maxLength: number | undefined,
+): void {
+  const filtered = applyFormatters(formatters, oldValue, el.value);
+  const collapsed = editStart.start === editStart.end;
+  const text = maxLength === undefined ? filtered : limitLength(oldValue, collapsed, filtered, maxLength);
+  if (text === el.value) return;
+  el.value = text;
+  // Nothing changed after all: the caret goes back to where the edit began.
+  if (text === oldValue) el.setSelectionRange(editStart.start, editStart.end);
 }
 
 export interface TitleTextFieldWidgetProps {
@@ -110,10 +173,11 @@ interface InputProps {
 // `content` back into it, while keystrokes between two renders stay on screen (a controlled input would
 // drop them, and break an IME composition).
 function TitleTextFieldInput(props: InputProps) {
-  const { content, hintText, keyboardType, enabled, maxLength, label } = props;
+  const { content, hintText, keyboardType, enabled, label } = props;
   const input = useRef<HTMLInputElement>(null);
   const last = useRef(content);
   const latest = useRef(props);
+  const editStart = useEditStart(input);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -124,10 +188,8 @@ function TitleTextFieldInput(props: InputProps) {
 
   const onEdit = (el: HTMLInputElement, composing: boolean) => {
     const { inputFormatters, valueChangeBlock } = latest.current;
-    if (!composing) {
-      const filtered = applyFormatters(inputFormatters, last.current, el.value);
-      if (filtered !== el.value) el.value = filtered;
-    }
+    if (!composing)
+      settleEdit(el, last.current, editStart.current, inputFormatters, latest.current.maxLength);
     if (el.value === last.current) return;
     last.current = el.value;
     valueChangeBlock?.(el.value);
@@ -142,7 +204,6 @@ function TitleTextFieldInput(props: InputProps) {
       placeholder={hintText}
       inputMode={inputModeOf(keyboardType)}
       disabled={!enabled}
-      maxLength={maxLength}
       aria-label={label}
       onInput={(e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
       onCompositionEnd={(e) => onEdit(e.currentTarget, false)}

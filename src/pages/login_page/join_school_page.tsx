@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
+import { keepFocus } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
@@ -120,7 +121,7 @@ export function JoinSchoolPage(props: JoinSchoolPageProps): ReactNode {
             content={form.name ?? ''}
             valueChangeBlock={(v) => edit({ name: v })}
           />
-          <div role="button" aria-label="头像" className="join-tap-row" onClick={_upLoadImage}>
+          <div role="button" aria-label="头像" className="join-tap-row" {...keepFocus} onClick={_upLoadImage}>
             <HeadImgItem title="头像" imageUrl={form.headImg ?? ''} />
           </div>
           <PickRow

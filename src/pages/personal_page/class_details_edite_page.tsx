@@ -1,5 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 
+import { keepFocus } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
@@ -164,7 +165,13 @@ export function ClassDetailsEditePage({ modelJson }: ClassDetailsEditePageProps)
         );
       case ClassEditeItemType.classImg:
         return (
-          <div role="button" aria-label="班徽" className="class-edite-tap" onClick={_upLoadImage}>
+          <div
+            role="button"
+            aria-label="班徽"
+            className="class-edite-tap"
+            {...keepFocus}
+            onClick={_upLoadImage}
+          >
             <HeadImgItem title="班徽" imageUrl={model.img} />
           </div>
         );

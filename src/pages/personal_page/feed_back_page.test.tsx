@@ -138,9 +138,10 @@ describe('FeedBackPage', () => {
 
   it('keeps only digits in the phone, eleven at most', () => {
     openPage(() => <FeedBackPage />);
-    fireEvent.input(phoneField(), { target: { value: '139-1234-5678' } });
+    fireEvent.input(phoneField(), { target: { value: '139-1234-5678-9' } });
     expect(phoneField()).toHaveValue('13912345678');
-    expect(phoneField()).toHaveAttribute('maxLength', '11');
+    // The browser's own limit would cut a paste before the filter sees it.
+    expect(phoneField()).not.toHaveAttribute('maxLength');
     expect(phoneField()).toHaveAttribute('inputMode', 'tel');
   });
 });

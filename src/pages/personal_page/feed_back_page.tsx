@@ -1,5 +1,6 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 
+import { keepFocus, keepsKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
@@ -62,7 +63,7 @@ export function FeedBackPage() {
 
   // Only the body's taps put the keyboard away: "发送" leaves it up.
   const tapOnBody = (e: MouseEvent) => {
-    if (!(e.target instanceof HTMLElement) || e.target.closest('input, textarea') === null) dismissKeyboard();
+    if (!keepsKeyboard(e.target)) dismissKeyboard();
   };
 
   const _buildBody = () => (
@@ -107,7 +108,13 @@ export function FeedBackPage() {
             </div>
           ))}
           {imgs.length < MAX_PHOTOS && (
-            <button type="button" className="feedback-add" aria-label="添加图片" onClick={_upLoadImage}>
+            <button
+              type="button"
+              className="feedback-add"
+              aria-label="添加图片"
+              {...keepFocus}
+              onClick={_upLoadImage}
+            >
               <span className="feedback-add__plus" aria-hidden="true">
                 +
               </span>

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 
 import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import type { ContactModel } from '../../models/student_model';
@@ -7,7 +7,6 @@ import { showListPicker } from '../../platform/pickers';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
-import { editContact } from './student_edite_model';
 
 import './student_edite_page.css';
 
@@ -29,6 +28,8 @@ export interface StudentEditeContactItemProps {
   headTitle: string;
   contactModel: ContactModel;
   deleteBlock: () => void;
+  /** Told of every change of the contact; the page holds it. */
+  changeBlock: (change: Partial<ContactModel>) => void;
 }
 
 /** One family contact: its heading with the delete icon, the kinship and the phone. */
@@ -36,9 +37,9 @@ export function StudentEditeContactItem({
   headTitle,
   contactModel,
   deleteBlock,
+  changeBlock,
 }: StudentEditeContactItemProps) {
   const context = useBuildContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // _StudentEditeContactItemState: its rows and the wheel's position last confirmed here.
   const [rows] = useState(ROWS);
   const [position, setPosition] = useState(0);
@@ -53,8 +54,7 @@ export function StudentEditeContactItem({
     if (chosen === undefined) return;
     setPosition(chosen);
     const name = KINSHIPS[chosen];
-    editContact(contactModel, { kinshipName: name, kinship: VexiloDataUtils.getContactCode(name) });
-    redraw();
+    changeBlock({ kinshipName: name, kinship: VexiloDataUtils.getContactCode(name) });
   };
 
   const _buildListItem = (type: StudentEditeContactItemType) => {
@@ -93,7 +93,7 @@ export function StudentEditeContactItem({
             inputFormatters={[digitsOnly]}
             maxLength={11}
             content={contactModel.phone ?? ''}
-            valueChangeBlock={(value) => editContact(contactModel, { phone: value })}
+            valueChangeBlock={(value) => changeBlock({ phone: value })}
           />
         );
     }

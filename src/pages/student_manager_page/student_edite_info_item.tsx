@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 
 import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import type { StudentModel } from '../../models/student_model';
@@ -10,7 +10,7 @@ import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 import type { ClassListResult } from '../task_release_page/class_list_page';
 import { showGenderSheet } from './editor_actions';
-import { _getBirthday, defaultBirthdayStart, editStudent, parseBirthday } from './student_edite_model';
+import { _getBirthday, defaultBirthdayStart, parseBirthday } from './student_edite_model';
 
 import './student_edite_page.css';
 
@@ -37,18 +37,22 @@ function genderName(gender: number | undefined): string {
   return gender === 1 ? '男' : gender === 0 ? '女' : '';
 }
 
+export interface StudentEditeInfoItemProps {
+  studentInfo: StudentModel;
+  /** Told of every change of the student's own fields; the page holds the student. */
+  changeBlock: (change: Partial<StudentModel>) => void;
+}
+
 /** The student's own data: name, gender, birthday and class. */
-export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentModel }) {
+export function StudentEditeInfoItem({ studentInfo, changeBlock }: StudentEditeInfoItemProps) {
   const context = useBuildContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // _StudentEditeInfoItemState: its rows and the date the sheet opens at, fixed when the block is made.
   const [rows] = useState(ROWS);
   const [startDate] = useState(() => parseBirthday(studentInfo.birthday) ?? defaultBirthdayStart(new Date()));
 
   const _genderSelectAction = () =>
     showGenderSheet(context, (item) => {
-      editStudent(studentInfo, { gender: parseInt(item.codeKey, 10) });
-      redraw();
+      changeBlock({ gender: parseInt(item.codeKey, 10) });
     });
 
   const _checkBirthday = async () => {
@@ -60,8 +64,7 @@ export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentMode
       onChange: (d) => log('change ' + _getBirthday(d)),
     });
     if (date === undefined) return;
-    editStudent(studentInfo, { birthday: _getBirthday(date) });
-    redraw();
+    changeBlock({ birthday: _getBirthday(date) });
   };
 
   const chooseClass = async () => {
@@ -69,8 +72,7 @@ export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentMode
       fromType: 'student',
     })) as ClassListResult | undefined;
     if (picked === undefined || picked === null) return;
-    editStudent(studentInfo, { classId: picked.classIdsSel ?? '', className: picked.classNamesSel ?? '' });
-    redraw();
+    changeBlock({ classId: picked.classIdsSel ?? '', className: picked.classNamesSel ?? '' });
   };
 
   const _buildListItem = (type: StudentEditeInfoType) => {
@@ -89,7 +91,7 @@ export function StudentEditeInfoItem({ studentInfo }: { studentInfo: StudentMode
             hintText="请填写真实姓名"
             content={studentInfo.name ?? ''}
             maxLength={NO_LIMIT}
-            valueChangeBlock={(value) => editStudent(studentInfo, { name: value })}
+            valueChangeBlock={(value) => changeBlock({ name: value })}
           />
         );
       case StudentEditeInfoType.gender:

@@ -74,10 +74,10 @@ export function startingStudent(type: string, studentModelJson: string | undefin
   }
   if ((student.birthday ?? '') !== '') {
     const date = parseBirthday(student.birthday);
-    student.birthday = date === undefined ? '' : _getBirthday(date);
+    student = withStudent(student, { birthday: date === undefined ? '' : _getBirthday(date) });
   }
   if (student.contactsList === undefined || student.contactsList.length === 0) {
-    student.contactsList = [newContact()];
+    student = withStudent(student, { contactsList: [newContact()] });
   }
   return student;
 }
@@ -99,12 +99,65 @@ export function studentCheckText(student: StudentModel): string | undefined {
   return undefined;
 }
 
-// The editor changes the one record in place: the page, the information block and the contact blocks
-// all hold it.
-export function editStudent(student: StudentModel, change: Partial<StudentModel>): void {
-  Object.assign(student, change);
+/** A copy of the student with `change` applied. */
+export function withStudent(student: StudentModel, change: Partial<StudentModel>): StudentModel {
+  return Object.assign(new StudentModel(), student, change);
 }
 
-export function editContact(contact: ContactModel, change: Partial<ContactModel>): void {
-  Object.assign(contact, change);
+/** A copy of the contact with `change` applied. */
+export function withContact(contact: ContactModel, change: Partial<ContactModel>): ContactModel {
+  return Object.assign(new ContactModel(), contact, change);
+}
+
+/**
+ * What the editor holds: the student, and one key per contact block in list order, so a block keeps its
+ * own state (the kinship wheel's position) while the blocks above it are deleted.
+ */
+export interface StudentEditor {
+  student: StudentModel;
+  blockKeys: number[];
+  nextKey: number;
+}
+
+export type StudentEdit =
+  | { kind: 'student'; change: Partial<StudentModel> }
+  | { kind: 'contact'; key: number; change: Partial<ContactModel> }
+  | { kind: 'addContact' }
+  | { kind: 'deleteContact'; key: number };
+
+export function startingEditor(type: string, studentModelJson: string | undefined): StudentEditor {
+  const student = startingStudent(type, studentModelJson);
+  const count = student.contactsList?.length ?? 0;
+  return { student, blockKeys: Array.from({ length: count }, (_, i) => i), nextKey: count };
+}
+
+/** The editor after one edit; the limits on the number of contacts are the page's to check. */
+export function editStudent(editor: StudentEditor, edit: StudentEdit): StudentEditor {
+  const { student, blockKeys } = editor;
+  const contacts = student.contactsList ?? [];
+  switch (edit.kind) {
+    case 'student':
+      return { ...editor, student: withStudent(student, edit.change) };
+    case 'contact': {
+      const at = blockKeys.indexOf(edit.key);
+      if (at < 0) return editor;
+      const contactsList = contacts.map((c, i) => (i === at ? withContact(c, edit.change) : c));
+      return { ...editor, student: withStudent(student, { contactsList }) };
+    }
+    case 'addContact':
+      return {
+        student: withStudent(student, { contactsList: [...contacts, newContact()] }),
+        blockKeys: [...blockKeys, editor.nextKey],
+        nextKey: editor.nextKey + 1,
+      };
+    case 'deleteContact': {
+      const at = blockKeys.indexOf(edit.key);
+      if (at < 0) return editor;
+      return {
+        ...editor,
+        student: withStudent(student, { contactsList: contacts.filter((_c, i) => i !== at) }),
+        blockKeys: blockKeys.filter((_k, i) => i !== at),
+      };
+    }
+  }
 }

@@ -145,13 +145,34 @@ describe('the contact blocks', () => {
     expect(headings()).toEqual(['第一联系人', '第二联系人']);
     expect(phoneFields().map((f) => (f as HTMLInputElement).value)).toEqual(['13900000001', '13900000003']);
     expect(kinshipRows().map((r) => r.textContent)).toEqual(['亲属关系请选择亲属关系', '亲属关系姥姥']);
+    // The block moved up with its own state: its wheel opens where it was confirmed.
+    fireEvent.click(kinshipRows()[1]);
+    const sheet = await onSheet('picker');
+    expect(within(sheet).getByRole('option', { selected: true })).toHaveTextContent('姥姥');
   });
 
-  it('keep digits only, at most eleven', () => {
+  it('keep the field being typed in mounted and focused while the form changes', () => {
+    openAdd();
+    const field = phoneFields()[0];
+    act(() => field.focus());
+    typeIn(field, '139');
+    typeIn(screen.getByRole('textbox', { name: '姓名' }), '林');
+    act(() => field.focus());
+    typeIn(field, '1390');
+    expect(phoneFields()[0]).toBe(field);
+    expect(document.activeElement).toBe(field);
+    expect(field).toHaveValue('1390');
+  });
+
+  it('keep digits only, at most eleven, counted after the filter', () => {
     openAdd();
     typeIn(phoneFields()[0], '139a0000-0001');
     expect(phoneFields()[0]).toHaveValue('13900000001');
-    expect(phoneFields()[0]).toHaveAttribute('maxlength', '11');
+    typeIn(phoneFields()[0], '');
+    typeIn(phoneFields()[0], '139 0000 0001 2');
+    expect(phoneFields()[0]).toHaveValue('13900000001');
+    // The browser's own limit would cut a paste before the filter sees it.
+    expect(phoneFields()[0]).not.toHaveAttribute('maxlength');
   });
 });
 

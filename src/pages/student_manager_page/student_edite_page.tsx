@@ -1,10 +1,9 @@
-import { Fragment, useReducer, useState } from 'react';
+import { Fragment, useReducer } from 'react';
 
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import { Adapt } from '../../consts/const_screen';
-import type { ContactModel } from '../../models/student_model';
 import { useBuildContext } from '../../platform/navigator';
 import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { postUnderOverlay } from './editor_actions';
@@ -14,8 +13,7 @@ import {
   contactTitle,
   editStudent,
   MAX_CONTACTS,
-  newContact,
-  startingStudent,
+  startingEditor,
   studentCheckText,
 } from './student_edite_model';
 
@@ -27,22 +25,10 @@ export interface StudentEditePageProps {
   studentModelJson?: string;
 }
 
-// A block keeps its own state (the kinship wheel's position) with its contact, wherever the list moves it.
-const blockKeys = new WeakMap<ContactModel, number>();
-let nextBlockKey = 0;
-function blockKey(contact: ContactModel): number {
-  let key = blockKeys.get(contact);
-  if (key === undefined) {
-    key = nextBlockKey++;
-    blockKeys.set(contact, key);
-  }
-  return key;
-}
-
 export function StudentEditePage({ type = '1', studentModelJson }: StudentEditePageProps) {
   const context = useBuildContext();
-  const [student] = useState(() => startingStudent(type, studentModelJson));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [editor, edit] = useReducer(editStudent, undefined, () => startingEditor(type, studentModelJson));
+  const { student, blockKeys } = editor;
   const adding = type === '1';
   const contacts = student.contactsList ?? [];
 
@@ -51,17 +37,15 @@ export function StudentEditePage({ type = '1', studentModelJson }: StudentEditeP
       VexiloTotast.showCustomWidgetToast('最多添加6位联系人');
       return;
     }
-    editStudent(student, { contactsList: [...contacts, newContact()] });
-    rebuild();
+    edit({ kind: 'addContact' });
   };
 
-  const deleteBlock = (index: number) => {
+  const deleteBlock = (key: number) => {
     if (contacts.length <= 1) {
       VexiloTotast.showCustomWidgetToast('至少保留一位联系人');
       return;
     }
-    editStudent(student, { contactsList: contacts.filter((_c, i) => i !== index) });
-    rebuild();
+    edit({ kind: 'deleteContact', key });
   };
 
   const studentInfoIsNotEmpty = (): boolean => {
@@ -85,14 +69,18 @@ export function StudentEditePage({ type = '1', studentModelJson }: StudentEditeP
     >
       <div className="student-edite">
         <div className="student-edite__list">
-          <StudentEditeInfoItem studentInfo={student} />
+          <StudentEditeInfoItem
+            studentInfo={student}
+            changeBlock={(change) => edit({ kind: 'student', change })}
+          />
           {contacts.map((contact, i) => (
-            <Fragment key={blockKey(contact)}>
+            <Fragment key={blockKeys[i]}>
               <div className="student-edite__line" />
               <StudentEditeContactItem
                 headTitle={contactTitle(i)}
                 contactModel={contact}
-                deleteBlock={() => deleteBlock(i)}
+                deleteBlock={() => deleteBlock(blockKeys[i])}
+                changeBlock={(change) => edit({ kind: 'contact', key: blockKeys[i], change })}
               />
             </Fragment>
           ))}

@@ -122,11 +122,14 @@ describe('StudentListPage', () => {
   const openList = (classId = '11') => openPage(() => <StudentListPage classId={classId} />);
 
   it('loads the class’s children; the editor’s true loads them again, its back arrow does not', async () => {
+    // The reload's answer waits until the test has seen the old list still shown.
+    let answerReload = () => {};
+    const reloadAnswered = new Promise<void>((resolve) => (answerReload = resolve));
     serveSequence(
       'school/student/get/11',
       () => ok(CHILDREN),
       async () => {
-        await delay(50);
+        await reloadAnswered;
         return ok([{ ...CHILDREN[0], name: '王小涵' }, CHILDREN[1]]);
       },
     );
@@ -150,6 +153,7 @@ describe('StudentListPage', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: '学生信息' })).toBeNull());
     // The old list stays until the answer replaces it.
     expect(rowTitles()).toEqual(['王子涵', '李欣怡']);
+    answerReload();
     await waitFor(() => expect(rowTitles()).toEqual(['王小涵', '李欣怡']));
     const sent = (await api.requests.find((r) => r.url.endsWith('student/update'))!.json()) as {
       id: string;

@@ -28,7 +28,10 @@ export function StudentManagerPage() {
       void new ApiClient('school/class/getMyClass').getData(
         (_status, data) => {
           const classes = readList(data, ClassDataModel.fromJson, 'studentManager');
-          setView((v) => ({ ...v, loaded: true, classes: classes ?? v.classes }));
+          // A record that does not read ends this answer's step before the list is replaced: what is shown
+          // stays, and the pull-down is not marked completed either.
+          if (classes === undefined) return;
+          setView((v) => ({ ...v, loaded: true, classes }));
           controller.refreshCompleted();
         },
         (status) => {

@@ -1,12 +1,11 @@
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { CheckCircle } from '../../components/check_circle';
 import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { Adapt } from '../../consts/const_screen';
-import type { AppClassItem } from '../../models/class_model';
-import { ClassDataModel } from '../../models/class_model';
+import { AppClassItem, ClassDataModel } from '../../models/class_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
@@ -27,18 +26,23 @@ export interface ClassListResult {
   classNamesSel: string;
 }
 
-// The record types the selection mark as always false; the picker is what sets it.
-type Checkable = { isChecked?: boolean };
-const isChecked = (item: AppClassItem): boolean => (item as Checkable).isChecked === true;
-const setChecked = (item: AppClassItem, value: boolean): void => {
-  (item as Checkable).isChecked = value;
-};
+const isChecked = (item: AppClassItem): boolean => item.isChecked === true;
+
+/** A copy of `item` with its selection mark set to `checked`. */
+function withChecked(item: AppClassItem, checked: boolean): AppClassItem {
+  return Object.assign(new AppClassItem(), item, { isChecked: checked });
+}
+
+/** A copy of `group` holding `items` as its classes. */
+function withItems(group: ClassDataModel, items: AppClassItem[]): ClassDataModel {
+  return Object.assign(new ClassDataModel(), group, { appClassItem: items });
+}
 
 export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageProps) {
   const context = useBuildContext();
+  // The selection lives in the groups' marks; every change makes new groups.
   const [groups, setGroups] = useState<ClassDataModel[]>([]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const preselected = useRef<string[]>([]);
+  const [preselected] = useState(() => (classIds ?? '').split(','));
 
   const _requestGetClass = () => {
     setTimeout(() => {
@@ -50,10 +54,10 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
           if (Array.isArray(data)) {
             for (const element of data) {
               const group = ClassDataModel.fromJson(element);
-              for (const item of group.appClassItem ?? []) {
-                if (preselected.current.includes(item.id ?? '')) setChecked(item, true);
-              }
-              loaded.push(group);
+              const items = (group.appClassItem ?? []).map((item) =>
+                preselected.includes(item.id ?? '') ? withChecked(item, true) : item,
+              );
+              loaded.push(withItems(group, items));
             }
           }
           setGroups(loaded);
@@ -67,20 +71,25 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
 
   useInitState(() => {
     log(fromType);
-    preselected.current = (classIds ?? '').split(',');
     _requestGetClass();
   });
 
   const _updateCheckClass = (tapped: AppClassItem) => {
-    setChecked(tapped, !isChecked(tapped));
-    if (fromType !== 'teacher' && isChecked(tapped)) {
-      for (const group of groups) {
-        for (const item of group.appClassItem ?? []) {
-          if (item.id !== tapped.id) setChecked(item, false);
-        }
-      }
-    }
-    rebuild();
+    const nowChecked = !isChecked(tapped);
+    // One choice: choosing a class clears every class of another id.
+    const clearOthers = fromType !== 'teacher' && nowChecked;
+    setGroups((current) =>
+      current.map((group) =>
+        withItems(
+          group,
+          (group.appClassItem ?? []).map((item) => {
+            if (item === tapped) return withChecked(item, nowChecked);
+            if (clearOthers && isChecked(item) && item.id !== tapped.id) return withChecked(item, false);
+            return item;
+          }),
+        ),
+      ),
+    );
   };
 
   const _getCheckClassesToString = () => {

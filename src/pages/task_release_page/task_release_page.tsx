@@ -90,7 +90,6 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   };
 
   const _requestReleaseTask = async () => {
-    hideKeyboard();
     if (!releaseChecksPass({ title, text, classId: classIds })) return;
     const imgs = photos.originals.join(',');
     log(classIds);

@@ -1,5 +1,6 @@
 import { Fragment, useRef, useState } from 'react';
 
+import { keepFocus } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import type { BottomSheetItem } from '../../components/vexilo_bottom_sheet';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
@@ -185,7 +186,13 @@ export function TeacherAddPage({ type = '1', teacherModelJson }: TeacherAddPageP
         );
       case AddTeacherItemType.headImage:
         return (
-          <div role="button" aria-label="头像" className="teacher-add__tap" onClick={_upLoadImage}>
+          <div
+            role="button"
+            aria-label="头像"
+            className="teacher-add__tap"
+            {...keepFocus}
+            onClick={_upLoadImage}
+          >
             <HeadImgItem title="头像" imageUrl={form.headImg} />
           </div>
         );

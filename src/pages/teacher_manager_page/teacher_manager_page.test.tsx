@@ -7,7 +7,6 @@ import {
   apiPost,
   apiPut,
   apiUrl,
-  delay,
   fail,
   http,
   ok,
@@ -310,10 +309,13 @@ describe('TeacherManagerPage', () => {
   const names = () => [...document.querySelectorAll('.teacher-item__name')].map((e) => e.textContent);
 
   it('lists the teachers, avatar or grey disc; the editor’s true reloads, keeping the old list meanwhile', async () => {
+    // The reload's answer waits until the test has seen the old list still shown.
+    let answerReload = () => {};
+    const reloadAnswered = new Promise<void>((resolve) => (answerReload = resolve));
     serveTeachers(
       () => ok([LI, ZHAO]),
       async () => {
-        await delay(50);
+        await reloadAnswered;
         return ok([LI, ZHAO, { id: '9', name: '周老师' }]);
       },
     );
@@ -339,6 +341,7 @@ describe('TeacherManagerPage', () => {
     );
     expect(names()).toEqual(['李晓梅', '赵敏']);
     expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+    answerReload();
     await waitFor(() => expect(names()).toEqual(['李晓梅', '赵敏', '周老师']));
   });
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 
 import type { KeyboardType, TextInputFormatter } from '../../../components/vexilo_title_textfield_widget';
-import { applyFormatters, inputModeOf } from '../../../components/vexilo_title_textfield_widget';
+import { inputModeOf, settleEdit, useEditStart } from '../../../components/vexilo_title_textfield_widget';
 
 import './login_textfiled.css';
 
@@ -27,14 +27,12 @@ export function LoginTextField(props: LoginTextFieldProps): ReactNode {
     maxLength,
     inputFormatters,
   } = props;
+  const field = useRef<HTMLInputElement>(null);
   const last = useRef('');
+  const editStart = useEditStart(field);
 
   const onEdit = (input: HTMLInputElement, composing: boolean) => {
-    if (!composing) {
-      let text = applyFormatters(inputFormatters, last.current, input.value);
-      if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
-      if (text !== input.value) input.value = text;
-    }
+    if (!composing) settleEdit(input, last.current, editStart.current, inputFormatters, maxLength);
     if (input.value === last.current) return;
     last.current = input.value;
     valueChangeBlock?.(input.value);
@@ -47,13 +45,13 @@ export function LoginTextField(props: LoginTextFieldProps): ReactNode {
       </div>
       <div className="login-textfield-divider" />
       <input
+        ref={field}
         className="login-textfield-input"
         type="text"
         inputMode={inputModeOf(keyboardType)}
         placeholder={hintText}
         aria-label={hintText}
         autoComplete="off"
-        maxLength={maxLength}
         onInput={(e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
         onCompositionEnd={(e) => onEdit(e.currentTarget, false)}
       />
