@@ -139,7 +139,7 @@ test.describe('the student manager’s pull-down', () => {
     expect(await page.locator('.vexilo-toast-text').count()).toBe(0);
   });
 
-  test('keeps the rows when a class in the answer cannot be read, and the answer completes nothing', async ({
+  test('keeps the rows when a class in the answer cannot be read, and marks the pull-down failed', async ({
     page,
     backend,
   }) => {
@@ -156,8 +156,9 @@ test.describe('the student manager’s pull-down', () => {
     await unread;
     await settle(page);
     expect(await titles(page).allTextContents()).toEqual(before);
-    // The step ended before the list was replaced, so the refresh was not marked completed (checked at
-    // once: the done text would go 600 ms later), and nothing was said.
+    // The step ended before the list was replaced: the refresh is not marked completed, nor left spinning,
+    // and nothing was said.
+    await expect(route(page, 'studentManager').getByText('刷新失败')).toBeVisible();
     expect(await route(page, 'studentManager').getByText('刷新完成').count()).toBe(0);
     expect(await page.locator('.vexilo-toast-text').count()).toBe(0);
   });

@@ -29,8 +29,11 @@ export function StudentManagerPage() {
         (_status, data) => {
           const classes = readList(data, ClassDataModel.fromJson, 'studentManager');
           // A record that does not read ends this answer's step before the list is replaced: what is shown
-          // stays, and the pull-down is not marked completed either.
-          if (classes === undefined) return;
+          // stays. The pull-down is marked failed rather than left spinning.
+          if (classes === undefined) {
+            controller.refreshFailed();
+            return;
+          }
           setView((v) => ({ ...v, loaded: true, classes }));
           controller.refreshCompleted();
         },
