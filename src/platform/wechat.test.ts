@@ -65,9 +65,14 @@ describe('on a device', () => {
     );
   });
 
-  it("passes the SDK's refusal on", async () => {
+  it("passes the SDK's refusal on, and WeChat then counts as not installed until a registration is taken", async () => {
     plugin.initialize.mockRejectedValueOnce(new Error('universalLink is required for iOS'));
     await expect(registerApp({ appId: 'wx1', universalLink: '' })).rejects.toThrow('universalLink');
+    expect(await isWeChatInstalled()).toBe(false);
+    expect(plugin.isInstalled).not.toHaveBeenCalled();
+
+    await registerApp({ appId: 'wx1', universalLink: 'https://app.example.com/wx/' });
+    expect(await isWeChatInstalled()).toBe(true);
   });
 
   it.each([
