@@ -9,7 +9,10 @@ vi.mock('@capacitor/camera', () => ({
   Camera: { chooseFromGallery: vi.fn(), takePhoto: vi.fn() },
   MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
 }));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { deleteFile: vi.fn(async () => undefined) } }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { deleteFile: vi.fn(async () => undefined) },
+}));
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 

@@ -20,8 +20,8 @@
  */
 import { Camera, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 
+import { deleteDeviceFile } from './files';
 import { blobBytes, digestBlob, encodeJpeg } from './image';
 import { sha256Hex } from './sha256';
 
@@ -87,7 +87,7 @@ async function photoOfResult(result: MediaResult): Promise<PickedPhoto | undefin
   // The Blob holds the bytes now; the plugin would leave its file until the app ends (iOS) or for good.
   // Only a file of the device is deleted, never a content:// address of the gallery.
   if (uri !== undefined && /^(file:|\/)/.test(uri)) {
-    await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+    await deleteDeviceFile(uri).catch(() => undefined);
   }
   return photoOf(blob);
 }
