@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 
@@ -160,4 +161,10 @@ it('the fake records registrations, installed checks and shares, and answers eit
     shares: [{ scene: 'timeline' }],
   });
   fake.restore();
+});
+
+it('the share picture has no transparent pixel: both SDKs re-encode it as JPEG, where one turns black', async () => {
+  const { default: sharp } = await import('sharp');
+  const png = resolve('public/images/home/share_app_icon.png');
+  expect((await sharp(png).stats()).isOpaque).toBe(true);
 });
