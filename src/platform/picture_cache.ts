@@ -225,8 +225,8 @@ async function fetchPicture(key: string): Promise<Blob> {
 async function find(key: string): Promise<Found> {
   // Lookups of one address share theirs, but across a clear a second one may come: it waits for the
   // download under way instead of starting another.
-  const running = downloads.get(key);
-  if (running !== undefined) return running;
+  const underWay = downloads.get(key);
+  if (underWay !== undefined) return underWay;
   const opened = await openIndex();
   if (opened === null) return null;
   const began = generation;
@@ -245,8 +245,8 @@ async function find(key: string): Promise<Found> {
       return old;
     }
   }
-  const started = downloads.get(key);
-  if (started !== undefined) return started;
+  const joined = downloads.get(key);
+  if (joined !== undefined) return joined;
   // A file found before a clear is gone with it.
   const download = fetchInto(opened, key, file, now, began === generation ? old : null);
   downloads.set(key, download);
