@@ -1,9 +1,11 @@
 // The JPEG encoder in a real Chromium, down each of its paths: in its worker, and on the page's own
-// canvas where OffscreenCanvas or workers are missing or the worker cannot load. The module and its
+// canvas where OffscreenCanvas or workers are missing or the worker cannot load; a large photo also under
+// WebKit's canvas limit. The module and its
 // worker are served from src/ by a Vite dev server.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import sharp from 'sharp';
 
 import { devHarnessTest } from './dev_harness';
 
@@ -20,7 +22,7 @@ interface Tools {
   __png(width: number, height: number): Promise<Uint8Array>;
   __pixels(jpeg: number[], points: [number, number][]): Promise<number[][]>;
   __encode(
-    bytes: Uint8Array,
+    source: Uint8Array | Blob,
     opts: { quality: number; minWidth: number; minHeight: number },
   ): Promise<Uint8Array>;
 }
@@ -93,6 +95,59 @@ function readJpeg(bytes: number[]): { width: number; height: number; lumaDc: num
     at += 2 + length;
   }
   return out;
+}
+
+// WebKit's canvas limit, played in Chromium: a canvas of more pixels gets no 2D context. The largest canvas
+// asked of a context is noted, on the page and in the worker.
+const CANVAS_LIMIT = 16_777_216;
+
+function limitCanvases(limit: number) {
+  const scope = globalThis as unknown as { __largestCanvas: number };
+  scope.__largestCanvas = 0;
+  for (const kind of [globalThis.HTMLCanvasElement, globalThis.OffscreenCanvas]) {
+    if (kind === undefined) continue;
+    const getContext = kind.prototype.getContext as (
+      this: { width: number; height: number },
+      ...a: unknown[]
+    ) => unknown;
+    Object.defineProperty(kind.prototype, 'getContext', {
+      configurable: true,
+      writable: true,
+      value(this: { width: number; height: number }, ...args: unknown[]) {
+        const area = this.width * this.height;
+        scope.__largestCanvas = Math.max(scope.__largestCanvas, area);
+        return area > limit ? null : getContext.apply(this, args);
+      },
+    });
+  }
+}
+
+/** The limit on the page and in the worker the page starts. */
+async function withCanvasLimit(page: Page): Promise<void> {
+  const patch = `(${limitCanvases.toString()})(${CANVAS_LIMIT});\n`;
+  await page.addInitScript(patch);
+  await page.route(WORKER_SCRIPT, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: patch + (await response.text()) });
+  });
+}
+
+const largestCanvas = (target: { evaluate: Page['evaluate'] }) =>
+  target.evaluate(() => (globalThis as unknown as { __largestCanvas: number }).__largestCanvas);
+
+/**
+ * A 6000 x 4500 camera photo (27 MP): red on its left half, blue on its right, as stored. EXIF 6 shows
+ * it turned a quarter clockwise, 4500 x 6000 with red on top. A WebP, whose size the encoder does not read
+ * from its header, is decoded whole and scaled after.
+ */
+function cameraPhoto(orientation: 1 | 6, format: 'jpeg' | 'webp' = 'jpeg'): Promise<Buffer> {
+  const half = { create: { width: 3000, height: 4500, channels: 3 as const, background: '#0000ff' } };
+  const photo = sharp({
+    create: { width: 6000, height: 4500, channels: 3, background: '#ff0000' },
+  }).composite([{ input: half, left: 3000, top: 0 }]);
+  return (format === 'jpeg' ? photo.jpeg({ quality: 90 }) : photo.webp({ quality: 90 }))
+    .withMetadata({ orientation })
+    .toBuffer();
 }
 
 const PATHS: { name: string; inWorker: boolean; prepare(page: Page): Promise<unknown> }[] = [
@@ -180,6 +235,79 @@ for (const path of PATHS) {
       expect(near(clear, [255, 255, 255], 4), `clear ${clear}`).toBe(true);
     });
 
+    test('a 6000 x 4500 photo is read within the canvas limit and goes up at its usual size, the right way up', async ({
+      page,
+      origin,
+    }) => {
+      test.slow();
+      // The limit's route first: a path's own route for the worker goes before it.
+      await withCanvasLimit(page);
+      await path.prepare(page);
+      await openEncoder(page, origin);
+      const cases: {
+        name: string;
+        photo: Buffer;
+        read: number[];
+        upload: number[];
+        red: [number, number];
+        blue: [number, number];
+      }[] = [
+        {
+          name: 'JPEG',
+          photo: await cameraPhoto(1),
+          read: [4729, 3547],
+          upload: [2560, 1920],
+          red: [640, 960],
+          blue: [1920, 960],
+        },
+        {
+          name: 'JPEG turned by EXIF',
+          photo: await cameraPhoto(6),
+          read: [3547, 4729],
+          upload: [1440, 1920],
+          red: [720, 480],
+          blue: [720, 1440],
+        },
+        {
+          name: 'WebP',
+          photo: await cameraPhoto(1, 'webp'),
+          read: [4729, 3547],
+          upload: [2560, 1920],
+          red: [640, 960],
+          blue: [1920, 960],
+        },
+      ];
+      for (const c of cases) {
+        const outcome = await page.evaluate(
+          async ({ photo, keep, upload, points }) => {
+            const tools = window as unknown as Tools;
+            // As a pick goes: the photo as JPEG at 50 at its own size, then the upload's encode at 80.
+            const read = await tools.__encode(new Uint8Array(photo), { quality: 50, ...keep });
+            const sent = await tools.__encode(read.slice(), { quality: 80, ...upload });
+            return {
+              read: Array.from(read),
+              sent: Array.from(sent),
+              colours: await tools.__pixels(Array.from(sent), points),
+            };
+          },
+          { photo: Array.from(c.photo), keep: KEEP, upload: UPLOAD, points: [c.red, c.blue] },
+        );
+        const read = readJpeg(outcome.read);
+        expect([read.width, read.height], c.name).toEqual(c.read);
+        expect(read.lumaDc).toBe(LUMA_DC[50]);
+        const sent = readJpeg(outcome.sent);
+        expect([sent.width, sent.height], c.name).toEqual(c.upload);
+        expect(sent.lumaDc).toBe(LUMA_DC[80]);
+        const [red, blue] = outcome.colours;
+        expect(red[0] > 200 && red[2] < 60, `red ${red}`).toBe(true);
+        expect(blue[2] > 200 && blue[0] < 60, `blue ${blue}`).toBe(true);
+      }
+      const encoding = path.inWorker ? page.workers()[0] : page;
+      const largest = await largestCanvas(encoding);
+      expect(largest).toBeGreaterThan(2560 * 1920);
+      expect(largest).toBeLessThanOrEqual(CANVAS_LIMIT);
+    });
+
     test('bytes that are not an image fail once, and the encoder goes on', async ({ page, origin }) => {
       await path.prepare(page);
       await openEncoder(page, origin);
@@ -219,6 +347,31 @@ test.describe('encodeJpeg and its worker', () => {
     );
     expect(outcome.hex).toBe(createHash('sha256').update(Buffer.from(bytes)).digest('hex'));
     expect(outcome.pageDigests).toBe(0);
+  });
+
+  test("a photo's Blob goes to the worker as it is, and is read there, never on the page", async ({
+    page,
+    origin,
+  }) => {
+    const { workers } = await openEncoder(page, origin);
+    const outcome = await page.evaluate(async (bounds) => {
+      const tools = window as unknown as Tools;
+      const photo = new Blob([(await tools.__png(300, 200)) as Uint8Array<ArrayBuffer>], {
+        type: 'image/png',
+      });
+      let pageReads = 0;
+      const arrayBuffer = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = function () {
+        pageReads += 1;
+        return arrayBuffer.call(this);
+      };
+      const jpeg = await tools.__encode(photo, { quality: 50, ...bounds });
+      return { jpeg: Array.from(jpeg), pageReads, pageJpegs: tools.__pageJpegs };
+    }, KEEP);
+    expect(readJpeg(outcome.jpeg)).toMatchObject({ width: 300, height: 200, lumaDc: LUMA_DC[50] });
+    expect(outcome.pageReads).toBe(0);
+    expect(outcome.pageJpegs).toBe(0);
+    expect(workers()).toBe(1);
   });
 
   test('without workers no hash is taken there, and the caller hashes on the page', async ({

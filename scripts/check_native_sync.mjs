@@ -1,6 +1,10 @@
 // `node scripts/check_native_sync.mjs` (run by `npm test`): fails when the committed native projects do not
 // register exactly the Capacitor plugins of package.json, so a plugin added later cannot be left out of
 // android/ or ios/. `npm run cap -- sync` writes these files; this only reads them.
+// It also fails without the iOS privacy manifest (App Store Connect refuses an upload without it) as a
+// resource of the App target, declaring no tracking and the required-reason APIs the plugins use: those
+// their READMEs name ("the required dictionary key is [...] and the recommended reason is [...]"), and
+// those of PLUGIN_API_REASONS.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +15,71 @@ export const NATIVE_FILES = {
   androidSettings: 'android/capacitor.settings.gradle',
   androidBuild: 'android/app/capacitor.build.gradle',
   iosPackage: 'ios/App/CapApp-SPM/Package.swift',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
+  iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
+
+/** Required-reason APIs of plugins whose READMEs do not say so, found in their iOS code. */
+export const PLUGIN_API_REASONS = {
+  // Keeps its app id and universal link in UserDefaults.
+  '@capgo/capacitor-wechat': [['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1']],
+};
+
+/** The [type, reason] pairs a plugin's README asks the app's privacy manifest for. */
+function documentedReasons(root, name) {
+  let readme;
+  try {
+    readme = readFileSync(resolve(root, 'node_modules', name, 'README.md'), 'utf8');
+  } catch {
+    return [];
+  }
+  const asked = readme.matchAll(
+    /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][^\n]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g,
+  );
+  return [...asked].map((m) => [m[1], m[2]]);
+}
+
+/** What is wrong with the iOS privacy manifest and its place in the App target, one line each. */
+function checkPrivacyManifest(root, plugins) {
+  const file = NATIVE_FILES.privacyManifest;
+  let manifest;
+  try {
+    manifest = readFileSync(resolve(root, file), 'utf8');
+  } catch {
+    return [`${file}: missing (App Store Connect refuses an upload without it)`];
+  }
+  const problems = [];
+  const project = readFileSync(resolve(root, NATIVE_FILES.iosProject), 'utf8');
+  const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/.exec(project)?.[1];
+  const build =
+    ref &&
+    new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(project)?.[1];
+  const resources = /isa = PBXResourcesBuildPhase;[^}]*?files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+  if (!build || !resources.includes(build)) {
+    problems.push(`${file}: not among the App target's resources in ${NATIVE_FILES.iosProject}`);
+  }
+  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(manifest)) {
+    problems.push(`${file}: NSPrivacyTracking must be false`);
+  }
+  const declared = new Set(
+    [
+      ...manifest.matchAll(
+        /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].flatMap(([, type, reasons]) =>
+      [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => `${type} ${r[1]}`),
+    ),
+  );
+  for (const { name } of plugins) {
+    for (const [type, reason] of [...documentedReasons(root, name), ...(PLUGIN_API_REASONS[name] ?? [])]) {
+      if (!declared.has(`${type} ${reason}`))
+        problems.push(`${name}: ${file} lacks ${type} with reason ${reason}`);
+    }
+  }
+  return problems;
+}
 
 /** The app's dependencies that carry native code, with the platforms each one has. */
 export function capacitorPlugins(root = here) {
@@ -85,15 +153,25 @@ export function checkNativeSync(root = here) {
     if (!known.has(name))
       problems.push(`${name}: in ${NATIVE_FILES.iosPackage} but not a dependency in package.json`);
   }
+  problems.push(
+    ...checkPrivacyManifest(
+      root,
+      plugins.filter((p) => p.ios),
+    ),
+  );
   return problems;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const problems = checkNativeSync();
   if (problems.length > 0) {
-    console.error(`The native projects are out of step with package.json (run \`npm run cap -- sync\`):`);
+    console.error(
+      `The native projects are out of step with package.json (plugins: run \`npm run cap -- sync\`):`,
+    );
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`native projects register all ${capacitorPlugins().length} Capacitor plugins`);
+  console.log(
+    `native projects register all ${capacitorPlugins().length} Capacitor plugins; the iOS privacy manifest declares their API reasons`,
+  );
 }

@@ -11,10 +11,12 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SETTINGS = NATIVE_FILES.androidSettings;
 const BUILD = NATIVE_FILES.androidBuild;
 const SWIFT = NATIVE_FILES.iosPackage;
+const PRIVACY = NATIVE_FILES.privacyManifest;
+const PROJECT = NATIVE_FILES.iosProject;
 
 let fixture: string | undefined;
 
-/** The app's package.json, its dependencies and the three native files, copied to a scratch folder. */
+/** The app's package.json, its dependencies and the native files read, copied to a scratch folder. */
 function copyOfTheApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vexilo-native-sync-'));
   fixture = dir;
@@ -24,7 +26,7 @@ function copyOfTheApp(): string {
     mkdirSync(dirname(join(dir, 'node_modules', name)), { recursive: true });
     symlinkSync(join(root, 'node_modules', name), join(dir, 'node_modules', name));
   }
-  for (const file of [SETTINGS, BUILD, SWIFT]) cpSync(join(root, file), join(dir, file));
+  for (const file of [SETTINGS, BUILD, SWIFT, PRIVACY, PROJECT]) cpSync(join(root, file), join(dir, file));
   return dir;
 }
 
@@ -51,6 +53,54 @@ it('finds every plugin with native code among the dependencies, and the committe
   expect(names).not.toContain('@capacitor/core');
   expect(names).not.toContain('jeep-sqlite');
   expect(checkNativeSync(root)).toEqual([]);
+});
+
+/** The manifest's entry for one required-reason API, dropped. */
+const dropApiType = (type: string) => (text: string) =>
+  text.replace(
+    new RegExp(
+      `\\s*<dict>\\s*<key>NSPrivacyAccessedAPIType</key>\\s*<string>${type}</string>[\\s\\S]*?</dict>`,
+    ),
+    '',
+  );
+
+describe('the iOS privacy manifest', () => {
+  it('is required', () => {
+    const app = copyOfTheApp();
+    rmSync(join(app, PRIVACY));
+    expect(checkNativeSync(app)).toEqual([
+      `${PRIVACY}: missing (App Store Connect refuses an upload without it)`,
+    ]);
+  });
+
+  it.each([
+    ['the Resources build phase', /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,$/],
+    ['the build files', /\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = /],
+  ])('must be a resource of the App target: gone from %s', (_case, pattern) => {
+    const app = copyOfTheApp();
+    edit(app, PROJECT, dropLines(pattern));
+    expect(checkNativeSync(app)).toEqual([`${PRIVACY}: not among the App target's resources in ${PROJECT}`]);
+  });
+
+  it('declares the API reasons that the plugins document and those found in their code', () => {
+    const app = copyOfTheApp();
+    edit(app, PRIVACY, dropApiType('NSPrivacyAccessedAPICategoryFileTimestamp'));
+    expect(checkNativeSync(app)).toEqual([
+      `@capacitor/filesystem: ${PRIVACY} lacks NSPrivacyAccessedAPICategoryFileTimestamp with reason C617.1`,
+    ]);
+    edit(app, PRIVACY, dropApiType('NSPrivacyAccessedAPICategoryUserDefaults'));
+    expect(checkNativeSync(app)).toEqual([
+      `@capacitor/filesystem: ${PRIVACY} lacks NSPrivacyAccessedAPICategoryFileTimestamp with reason C617.1`,
+      `@capacitor/preferences: ${PRIVACY} lacks NSPrivacyAccessedAPICategoryUserDefaults with reason CA92.1`,
+      `@capgo/capacitor-wechat: ${PRIVACY} lacks NSPrivacyAccessedAPICategoryUserDefaults with reason CA92.1`,
+    ]);
+  });
+
+  it('declares no tracking', () => {
+    const app = copyOfTheApp();
+    edit(app, PRIVACY, (text) => text.replace(/(<key>NSPrivacyTracking<\/key>\s*)<false\/>/, '$1<true/>'));
+    expect(checkNativeSync(app)).toEqual([`${PRIVACY}: NSPrivacyTracking must be false`]);
+  });
 });
 
 describe('a native project out of step', () => {

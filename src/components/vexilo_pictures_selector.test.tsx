@@ -6,7 +6,7 @@ import { type BuildContext, RootNavigator, useBuildContext } from '../platform/n
 import { type FakePhotos, useFakePhotos } from '../platform/photos';
 import { resetFakeStore } from '../test_support/fake_store';
 import { apiUrl, delay, fail, http, ok, setupApiServer } from '../test_support/msw_server';
-import { type PhotoAsset, VexiloPictureSelector } from './vexilo_pictures_selector';
+import { VexiloPictureSelector } from './vexilo_pictures_selector';
 
 const api = setupApiServer();
 let photos: FakePhotos;
@@ -22,6 +22,7 @@ beforeEach(() => {
   encoder = useFakeImageEncoder(async (bytes) => bytes);
   answers = {};
   uploaded = [];
+  remembered = [];
   api.use(
     http.post(apiUrl('file/uploadFile'), async ({ request }) => {
       const part = (await request.formData()).get('file') as File;
@@ -51,10 +52,13 @@ function useTestContext(): BuildContext {
 }
 
 /** A grid form as the publishing page holds it: addresses, remove badges, an add cell under the limit. */
+/** What grid forms remembered of their picks, in order. */
+let remembered: unknown[];
+
 function GridForm({ limit = 9 }: { limit?: number }) {
   const context = useTestContext();
   const [addresses, setAddresses] = useState<string[]>([]);
-  const last = useRef<PhotoAsset[]>([]);
+  const last = useRef<string[]>([]);
   return (
     <div>
       <ul>
@@ -74,8 +78,9 @@ function GridForm({ limit = 9 }: { limit?: number }) {
             void VexiloPictureSelector.uploadOnPick(context, {
               maxImages: limit,
               previousPick: () => last.current,
-              rememberPick: (assets) => {
-                last.current = assets;
+              rememberPick: (ids) => {
+                remembered.push(ids);
+                last.current = ids;
               },
               onAddress: (address) => setAddresses((l) => [...l, address]),
             })
@@ -124,6 +129,19 @@ describe('upload on pick, grid forms', () => {
     await settle();
     expect(uploaded.sort()).toEqual(['A', 'B', 'C']);
     expect(shown()).toHaveLength(3);
+  });
+
+  it('remembers a pick by its ids alone, and hands each new photo to the encoder as its Blob', async () => {
+    render(<RootNavigator home={<GridForm />} />);
+    await pick(['A', 'B']);
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    await settle();
+    expect(remembered).toEqual([['A', 'B']]);
+    // The photos' reads, then the uploads' re-encodes of the bytes those gave.
+    const [readA, readB, ...uploads] = encoder.calls;
+    expect([readA.source, readB.source].every((s) => s instanceof Blob)).toBe(true);
+    expect([readA.opts.quality, readB.opts.quality]).toEqual([50, 50]);
+    expect(uploads.map((c) => c.source instanceof Uint8Array)).toEqual([true, true]);
   });
 
   it('uploads A again when it was picked two picks ago', async () => {

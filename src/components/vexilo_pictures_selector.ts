@@ -10,8 +10,9 @@
  *   VexiloPictureSelector.getByteData(assets): Promise<Uint8Array[]>
  *     Each photo as JPEG at quality 50, one read after the other; rejects when one read fails.
  *   VexiloPictureSelector.uploadOnPick(context, { maxImages, previousPick, rememberPick, onAddress })
- *     Grid forms: new photos (not in the previous pick) go up at once under the loading overlay; onAddress
- *     runs once per successful upload, in answer order. Failures are silent; the overlay closes once.
+ *     Grid forms: new photos (whose ids are not among the previous pick's) go up at once under the loading
+ *     overlay; onAddress runs once per successful upload, in answer order. Failures are silent; the overlay
+ *     closes once. The form remembers a pick by its photos' ids only, so no photo outlives its upload.
  *   VexiloPictureSelector.uploadOneOnPick(context, { onAddress })
  *     One-photo rows: every pick uploads its one photo; onAddress runs on success.
  */
@@ -35,10 +36,10 @@ export type PhotoAsset = PickedPhoto;
 export interface UploadOnPickOptions {
   /** The form's per-pick limit. */
   maxImages: number;
-  /** The photos of the form's previous pick (none at first). */
-  previousPick: () => PhotoAsset[];
-  /** Keeps this pick as the form's previous pick. */
-  rememberPick: (assets: PhotoAsset[]) => void;
+  /** The ids of the photos of the form's previous pick (none at first). */
+  previousPick: () => readonly string[];
+  /** Keeps the ids of this pick's photos as the form's previous pick. */
+  rememberPick: (ids: string[]) => void;
   /** One returned address; the form appends it and rebuilds. */
   onAddress: (address: string) => void;
 }
@@ -109,9 +110,9 @@ export class VexiloPictureSelector {
     return VexiloPictureSelector.selectPhotoAssets(
       [],
       async (picked) => {
-        const before = new Set(opts.previousPick().map((a) => a.id));
+        const before = new Set(opts.previousPick());
         const fresh = picked.filter((a) => !before.has(a.id));
-        opts.rememberPick(picked);
+        opts.rememberPick(picked.map((a) => a.id));
         let bytes: Uint8Array[];
         try {
           bytes = await VexiloPictureSelector.getByteData(fresh);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { type BuildContext } from '../platform/navigator';
 import { TestFrame } from '../platform/overlay';
 import { showModalBottomSheet } from '../platform/sheets';
-import { type FakeWeChat, useFakeWeChat } from '../platform/wechat';
+import { type FakeWeChat, registerApp, useFakeWeChat } from '../platform/wechat';
 import { useHandOutContext } from '../test_support/hand_out_context';
 import { VexiloShareAlert } from './vexilo_share_alert';
 
@@ -69,6 +69,17 @@ describe('VexiloShareAlert', () => {
       expect(wechat.shares).toEqual([]);
     },
   );
+
+  it('with the registration refused (iOS without a universal link), asks to install WeChat and shares nothing', async () => {
+    wechat = useFakeWeChat({ installed: true, refusal: new Error('universalLink is required for iOS') });
+    await registerApp({ appId: 'wx1', universalLink: '' }).catch(() => undefined);
+    open();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '微信' }));
+    });
+    expect(await screen.findByText('请安装微信')).toBeInTheDocument();
+    expect(wechat.shares).toEqual([]);
+  });
 
   it('"取消" closes the sheet without asking WeChat anything', async () => {
     wechat = useFakeWeChat();

@@ -13,8 +13,15 @@
  *                                                real bytes), making the folders
  *   readBlob(path): Promise<Blob>                the web: what writeBlob stored; rejects when it is missing
  *   downloadTo(url, path): Promise<void>         devices: the platform fetches the address into the file
- *                                                itself (no CORS, no base64); rejects on an HTTP error
+ *                                                itself (no CORS, no base64); rejects on an HTTP error and
+ *                                                when connecting takes over 10 s or a read over 15 s (iOS
+ *                                                applies the 10 s to both). A failed download may leave
+ *                                                part of the file (Android writes into it as it reads).
+ *   moveFile(from, to): Promise<void>            renames a file, replacing `to`
+ *   readHead(path, length): Promise<Uint8Array>  devices: the first `length` bytes of a file
  *   fileSrc(path): Promise<string>               devices: an address the web view can show the file from
+ *   deleteDeviceFile(uri): Promise<void>         devices: a file outside the cache directory, named by its
+ *                                                file:// address or absolute path (a plugin's own file)
  *   useFakeFiles(): FakeFiles                    test hook: an in-memory tree, see FakeFiles
  */
 import { Capacitor } from '@capacitor/core';
@@ -36,8 +43,15 @@ interface FilesBinding {
   writeBlob(path: string, blob: Blob): Promise<void>;
   readBlob(path: string): Promise<Blob>;
   downloadTo(url: string, path: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<void>;
+  readHead(path: string, length: number): Promise<Uint8Array>;
   fileSrc(path: string): Promise<string>;
+  deleteDeviceFile(uri: string): Promise<void>;
 }
+
+// As the backend client's 10 s; a read may wait a little longer on a slow picture host.
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
+export const DOWNLOAD_READ_TIMEOUT_MS = 15_000;
 
 function childPath(parent: string, name: string): string {
   return parent === '' ? name : `${parent}/${name}`;
@@ -85,10 +99,34 @@ const realBinding: FilesBinding = {
     const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
     if (folder !== '')
       await Filesystem.mkdir({ directory, path: folder, recursive: true }).catch(() => undefined);
-    await Filesystem.downloadFile({ url, directory, path, recursive: true });
+    await Filesystem.downloadFile({
+      url,
+      directory,
+      path,
+      recursive: true,
+      connectTimeout: DOWNLOAD_CONNECT_TIMEOUT_MS,
+      readTimeout: DOWNLOAD_READ_TIMEOUT_MS,
+    });
+  },
+  async moveFile(from, to) {
+    try {
+      await Filesystem.rename({ directory, from, to });
+    } catch {
+      // Where the platform will not rename over a file, the old one goes first.
+      await Filesystem.deleteFile({ directory, path: to }).catch(() => undefined);
+      await Filesystem.rename({ directory, from, to });
+    }
+  },
+  async readHead(path, length) {
+    const { data } = await Filesystem.readFile({ directory, path, offset: 0, length });
+    if (data instanceof Blob) return new Uint8Array(await data.slice(0, length).arrayBuffer());
+    return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   },
   async fileSrc(path) {
     return Capacitor.convertFileSrc((await Filesystem.getUri({ directory, path })).uri);
+  },
+  async deleteDeviceFile(uri) {
+    await Filesystem.deleteFile({ path: uri });
   },
 };
 
@@ -102,7 +140,10 @@ export const deleteDir = (path: string): Promise<void> => binding.deleteDir(path
 export const writeBlob = (path: string, blob: Blob): Promise<void> => binding.writeBlob(path, blob);
 export const readBlob = (path: string): Promise<Blob> => binding.readBlob(path);
 export const downloadTo = (url: string, path: string): Promise<void> => binding.downloadTo(url, path);
+export const moveFile = (from: string, to: string): Promise<void> => binding.moveFile(from, to);
+export const readHead = (path: string, length: number): Promise<Uint8Array> => binding.readHead(path, length);
 export const fileSrc = (path: string): Promise<string> => binding.fileSrc(path);
+export const deleteDeviceFile = (uri: string): Promise<void> => binding.deleteDeviceFile(uri);
 
 type FakeOp =
   | 'cacheDirectory'
@@ -112,7 +153,9 @@ type FakeOp =
   | 'deleteDir'
   | 'writeBlob'
   | 'readBlob'
-  | 'downloadTo';
+  | 'downloadTo'
+  | 'moveFile'
+  | 'readHead';
 
 export interface FakeFiles {
   /** Adds a file of `size` bytes (zeros, or the given bytes), making its folders. */
@@ -189,15 +232,45 @@ export function useFakeFiles(): FakeFiles {
       if (bytes === undefined) throw new Error(`no such file: ${path}`);
       return bytes;
     },
+    // As Android's: the file is written as the body arrives, so a body cut short leaves its first part.
     async downloadTo(url, path) {
       check('downloadTo', path);
       const response = await fetch(url);
       if (!response.ok) throw new Error(`HTTP ${response.status}: ${url}`);
-      put(path, await response.blob());
+      const reader = response.body?.getReader();
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      try {
+        for (let read = await reader?.read(); read !== undefined && !read.done; read = await reader?.read()) {
+          chunks.push(read.value);
+        }
+      } finally {
+        put(path, new Blob(chunks));
+      }
+    },
+    async moveFile(from, to) {
+      check('moveFile', from);
+      const node = nodes.get(from);
+      if (node?.kind !== 'file') throw new Error(`no such file: ${from}`);
+      ensureDir(parentOf(to));
+      nodes.delete(from);
+      nodes.set(to, node);
+    },
+    async readHead(path, length) {
+      check('readHead', path);
+      const bytes = bytesOf(path);
+      if (bytes === undefined) throw new Error(`no such file: ${path}`);
+      // jsdom's Blob reads only through a FileReader.
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+        reader.onerror = () => reject(reader.error ?? new Error(`cannot read ${path}`));
+        reader.readAsArrayBuffer(bytes.slice(0, length));
+      });
     },
     async fileSrc(path) {
       return `fake-file:///${path}`;
     },
+    async deleteDeviceFile() {},
   };
   return {
     writeFile(path, size, bytes) {

@@ -1,32 +1,42 @@
 /**
  * image: re-encoding a photo to JPEG, off the page's thread where the browser allows.
  *
- *   encodeJpeg(bytes, { quality, minWidth, minHeight }): Promise<Uint8Array>
- *     quality 0-100. The minimums bound the scaling: a photo larger than both is scaled down, keeping
- *     its proportions, just until its width reaches minWidth or its height reaches minHeight (whichever
- *     comes first), so neither side drops below its minimum; a photo already at or below either minimum
- *     keeps its size. Nothing is scaled up. Transparent pixels become white (JPEG has no alpha).
+ *   encodeJpeg(source, { quality, minWidth, minHeight }): Promise<Uint8Array>
+ *     source: the picture's bytes, or its Blob (a picked photo: the worker reads it, so its megabytes
+ *     never cross the page's thread). quality 0-100. The minimums bound the scaling: a photo larger than
+ *     both is scaled down, keeping its proportions, just until its width reaches minWidth or its height
+ *     reaches minHeight (whichever comes first), so neither side drops below its minimum; a photo already
+ *     at or below either minimum keeps its size. Nothing is scaled up. Whatever the minimums, the result
+ *     has at most MAX_CANVAS_PIXELS pixels (WebKit's canvas limit): a larger picture is decoded scaled
+ *     down to it. Transparent pixels become white (JPEG has no alpha).
  *     Rejects when the bytes are not an image the browser can decode.
  *     The work runs in a worker (createImageBitmap and an OffscreenCanvas), loaded with the first call;
  *     where workers or OffscreenCanvas are missing, or the worker cannot start, on a canvas of the page.
  *     The worker takes the bytes' buffer instead of copying it, so `bytes` is empty after the call (a
  *     view on part of a larger buffer is copied instead). It encodes one photo at a time, in call order.
+ *   blobBytes(blob): Promise<Uint8Array>   a Blob's bytes, where Blob.arrayBuffer is missing too
  *   digestBlob(blob): Promise<string | null>   the SHA-256 (hex) of a blob's bytes, read and hashed in
  *     the same worker so that a camera photo's megabytes never cross the page's thread; null where the
  *     worker cannot run (the caller hashes on the page instead)
  *   fitWithin(width, height, minWidth, minHeight): { width, height }   the size rule above
  *   useFakeImageEncoder(encode?): FakeImageEncoder   test hook (jsdom has no canvas); restore() puts
- *     the real encoder back. The default fake answers a small fixed JPEG.
+ *     the real encoder back. The default fake answers a small fixed JPEG; `encode` and `calls` see a
+ *     Blob source as its bytes (`calls` also keeps the source as given).
  */
 import { type EncodeReply, type EncodeRequest, type JpegOptions, reencodeJpeg } from './image_encode';
 
 export type { JpegOptions } from './image_encode';
-export { fitWithin } from './image_encode';
+export { fitWithin, MAX_CANVAS_PIXELS } from './image_encode';
 
-type Encoder = (bytes: Uint8Array, opts: JpegOptions) => Promise<Uint8Array>;
+export type PictureSource = Uint8Array | Blob;
 
-async function canvasEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
-  const blob = await reencodeJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>]), opts, (width, height) => {
+type Encoder = (source: PictureSource, opts: JpegOptions) => Promise<Uint8Array>;
+
+const asBlob = (source: PictureSource) =>
+  source instanceof Blob ? source : new Blob([source as Uint8Array<ArrayBuffer>]);
+
+async function canvasEncode(source: PictureSource, opts: JpegOptions): Promise<Uint8Array> {
+  const blob = await reencodeJpeg(asBlob(source), opts, (width, height) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -89,17 +99,16 @@ class EncoderWorker {
     });
   }
 
-  encode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
-    const whole =
-      bytes.buffer instanceof ArrayBuffer &&
-      bytes.byteOffset === 0 &&
-      bytes.byteLength === bytes.buffer.byteLength;
-    const buffer = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
+  encode(source: PictureSource, opts: JpegOptions): Promise<Uint8Array> {
     const { quality, minWidth, minHeight } = opts;
-    return this.ask<Uint8Array>(
-      (id) => ({ id, bytes: buffer, opts: { quality, minWidth, minHeight } }),
-      [buffer],
-    );
+    const options = { quality, minWidth, minHeight };
+    if (source instanceof Blob) return this.ask<Uint8Array>((id) => ({ id, source, opts: options }), []);
+    const whole =
+      source.buffer instanceof ArrayBuffer &&
+      source.byteOffset === 0 &&
+      source.byteLength === source.buffer.byteLength;
+    const buffer = (whole ? source : source.slice()).buffer as ArrayBuffer;
+    return this.ask<Uint8Array>((id) => ({ id, source: buffer, opts: options }), [buffer]);
   }
 
   digest(blob: Blob): Promise<string> {
@@ -157,9 +166,9 @@ function theWorker(): Promise<EncoderWorker | null> {
   return started;
 }
 
-async function workerEncode(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
+async function workerEncode(source: PictureSource, opts: JpegOptions): Promise<Uint8Array> {
   const worker = await theWorker();
-  return worker === null ? canvasEncode(bytes, opts) : worker.encode(bytes, opts);
+  return worker === null ? canvasEncode(source, opts) : worker.encode(source, opts);
 }
 
 export async function digestBlob(blob: Blob): Promise<string | null> {
@@ -174,8 +183,8 @@ export async function digestBlob(blob: Blob): Promise<string | null> {
 
 let encoder: Encoder = workerEncode;
 
-export function encodeJpeg(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array> {
-  return encoder(bytes, opts);
+export function encodeJpeg(source: PictureSource, opts: JpegOptions): Promise<Uint8Array> {
+  return encoder(source, opts);
 }
 
 // SOI, a bare JFIF APP0 segment and EOI: enough for a signature check.
@@ -184,15 +193,29 @@ const FAKE_JPEG = new Uint8Array([
   0x00, 0x00, 0xff, 0xd9,
 ]);
 
+/** A Blob's bytes; older web views (and jsdom) have no Blob.arrayBuffer. */
+export async function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 export interface FakeImageEncoder {
-  readonly calls: { bytes: Uint8Array; opts: JpegOptions }[];
+  readonly calls: { bytes: Uint8Array; source: PictureSource; opts: JpegOptions }[];
   restore(): void;
 }
 
-export function useFakeImageEncoder(encode?: Encoder): FakeImageEncoder {
-  const calls: { bytes: Uint8Array; opts: JpegOptions }[] = [];
-  encoder = async (bytes, opts) => {
-    calls.push({ bytes, opts });
+export function useFakeImageEncoder(
+  encode?: (bytes: Uint8Array, opts: JpegOptions) => Promise<Uint8Array>,
+): FakeImageEncoder {
+  const calls: FakeImageEncoder['calls'] = [];
+  encoder = async (source, opts) => {
+    const bytes = source instanceof Blob ? await blobBytes(source) : source;
+    calls.push({ bytes, source, opts });
     return encode ? encode(bytes, opts) : FAKE_JPEG.slice();
   };
   return {

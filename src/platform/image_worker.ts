@@ -52,7 +52,8 @@ scope.onmessage = ({ data }) => {
   }
   queue = queue.then(async () => {
     try {
-      const blob = await reencodeJpeg(new Blob([data.bytes]), data.opts, surface);
+      const source = data.source instanceof Blob ? data.source : new Blob([data.source]);
+      const blob = await reencodeJpeg(source, data.opts, surface);
       const jpeg = await blob.arrayBuffer();
       scope.postMessage({ id, jpeg }, { transfer: [jpeg] });
     } catch (error) {

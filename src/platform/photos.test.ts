@@ -1,5 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 
 import { useFakeImageEncoder } from './image';
 import { photoDigest, photoSources, pickPhotos, readPhotoJpeg, sha256 } from './photos';
@@ -7,6 +8,10 @@ import { photoDigest, photoSources, pickPhotos, readPhotoJpeg, sha256 } from './
 vi.mock('@capacitor/camera', () => ({
   Camera: { chooseFromGallery: vi.fn(), takePhoto: vi.fn() },
   MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { deleteFile: vi.fn(async () => undefined) },
 }));
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -109,6 +114,36 @@ describe('picking on a device', () => {
     expect(photos.map((p) => p.id)).toEqual([await photoDigest(new TextEncoder().encode('blob:shot'))]);
   });
 
+  it("deletes the plugin's file of each photo once its bytes are read, and only files of the device", async () => {
+    const events: string[] = [];
+    vi.mocked(Camera.chooseFromGallery).mockResolvedValue({
+      results: [
+        { type: 0, saved: false, uri: 'file:///private/var/app/tmp/photo-1.jpg', webPath: 'cap:/photo-1' },
+        { type: 0, saved: false, uri: '/data/user/0/app/cache/IMG_2.jpg', webPath: 'cap:/photo-2' },
+        { type: 0, saved: false, uri: 'content://media/external/images/3', webPath: 'cap:/photo-3' },
+      ],
+    });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      const response = new Response(String(url));
+      const blob = response.blob.bind(response);
+      response.blob = async () => blob().finally(() => events.push(`read ${String(url)}`));
+      return response;
+    });
+    vi.mocked(Filesystem.deleteFile).mockImplementation(async ({ path }) => {
+      events.push(`delete ${path}`);
+      if (path.startsWith('/data')) throw new Error('already gone');
+    });
+    const photos = await pickPhotos({ limit: 3 });
+    expect(photos).toHaveLength(3);
+    expect(events).toEqual([
+      'read cap:/photo-1',
+      'delete file:///private/var/app/tmp/photo-1.jpg',
+      'read cap:/photo-2',
+      'delete /data/user/0/app/cache/IMG_2.jpg',
+      'read cap:/photo-3',
+    ]);
+  });
+
   const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
 
   it.each([
@@ -130,10 +165,12 @@ describe('picking on a device', () => {
   });
 });
 
-it('reads a photo as JPEG at the quality asked, at its own size', async () => {
+it('reads a photo as JPEG at the quality asked, at its own size, handing the encoder its Blob', async () => {
   const encoder = useFakeImageEncoder();
-  const out = await readPhotoJpeg({ id: 'a', blob: new Blob(['raw']) }, 50);
+  const blob = new Blob(['raw']);
+  const out = await readPhotoJpeg({ id: 'a', blob }, 50);
   expect(Array.from(out.slice(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+  expect(encoder.calls[0].source).toBe(blob);
   expect(new TextDecoder().decode(encoder.calls[0].bytes)).toBe('raw');
   expect(encoder.calls[0].opts.quality).toBe(50);
   expect(encoder.calls[0].opts.minWidth).toBe(Number.POSITIVE_INFINITY);

@@ -9,17 +9,20 @@
  *     takes one photo (takePhoto). The web: a file input, opened synchronously, so call it straight from
  *     the tap. At most `limit` photos come back, in the picker's order (cut to the limit where the platform
  *     ignores it). A cancel gives []; other errors (a refused permission, no camera) reject.
- *   readPhotoJpeg(photo, quality): Promise<Uint8Array>   the photo re-encoded as JPEG (quality 0-100)
+ *   readPhotoJpeg(photo, quality): Promise<Uint8Array>   the photo re-encoded as JPEG (quality 0-100), at
+ *     its own size within the canvas limit (see encodeJpeg); its Blob goes to the image worker as it is
  *   photoDigest(bytes): Promise<string>                  SHA-256 in hex, the id of a photo without one
  *   useFakePhotos(): FakePhotos                          test hook
  *
  * A PickedPhoto's id is the picker's own id where it gives one, else the SHA-256 of its bytes, so the
- * same photo picked twice has the same id.
+ * same photo picked twice has the same id. On devices the camera plugin hands each photo over as a file
+ * of its own in the app's temporary folder; it is deleted as soon as its bytes are read.
  */
 import { Camera, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { digestBlob, encodeJpeg } from './image';
+import { deleteDeviceFile } from './files';
+import { blobBytes, digestBlob, encodeJpeg } from './image';
 import { sha256Hex } from './sha256';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -33,7 +36,7 @@ export interface PickedPhoto {
 interface PhotoBinding {
   sources(): PhotoSource[];
   pick(limit: number, source: PhotoSource): Promise<PickedPhoto[]>;
-  read(photo: PickedPhoto): Promise<Uint8Array>;
+  read(photo: PickedPhoto): Promise<Blob>;
 }
 
 // The encoder keeps the photo's size when both minimums are out of reach.
@@ -41,17 +44,6 @@ const KEEP_SIZE = { minWidth: Number.POSITIVE_INFINITY, minHeight: Number.POSITI
 
 export { sha256Hex as photoDigest } from './sha256';
 export { sha256 } from './sha256_js';
-
-// Older web views (and jsdom) have no Blob.arrayBuffer.
-export async function blobBytes(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsArrayBuffer(blob);
-  });
-}
 
 async function photoOf(blob: Blob, ownId?: string): Promise<PickedPhoto> {
   // A camera photo is several MB: its hash is taken in the image worker where there is one.
@@ -88,10 +80,16 @@ function pickWithInput(limit: number): Promise<PickedPhoto[]> {
 }
 
 async function photoOfResult(result: MediaResult): Promise<PickedPhoto | undefined> {
-  const path = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
+  const { uri } = result;
+  const path = result.webPath ?? (uri ? Capacitor.convertFileSrc(uri) : undefined);
   if (path === undefined) return undefined;
-  const response = await fetch(path);
-  return photoOf(await response.blob());
+  const blob = await (await fetch(path)).blob();
+  // The Blob holds the bytes now; the plugin would leave its file until the app ends (iOS) or for good.
+  // Only a file of the device is deleted, never a content:// address of the gallery.
+  if (uri !== undefined && /^(file:|\/)/.test(uri)) {
+    await deleteDeviceFile(uri).catch(() => undefined);
+  }
+  return photoOf(blob);
 }
 
 async function pickFromGallery(limit: number): Promise<PickedPhoto[]> {
@@ -135,7 +133,7 @@ const realBinding: PhotoBinding = {
     if (!Capacitor.isNativePlatform()) return pickWithInput(source === 'camera' ? 1 : limit);
     return source === 'camera' ? takeWithCamera() : pickFromGallery(limit);
   },
-  read: (photo) => blobBytes(photo.blob),
+  read: async (photo) => photo.blob,
 };
 
 let binding: PhotoBinding = realBinding;
@@ -195,7 +193,7 @@ export function useFakePhotos(opts: { sources?: PhotoSource[] } = {}): FakePhoto
     },
     read: async (photo) => {
       if (fake.failingReads.has(photo.id)) throw new Error(`cannot read ${photo.id}`);
-      return blobBytes(photo.blob);
+      return photo.blob;
     },
   };
   return fake;

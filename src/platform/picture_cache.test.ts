@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { PictureCacheFakes } from '../test_support/picture_cache_fakes';
-import { fakePictureCache, PAGE_ORIGIN as BASE } from '../test_support/picture_cache_fakes';
+import { fakePictureCache, PAGE_ORIGIN as BASE, pngBytes } from '../test_support/picture_cache_fakes';
 import { sqlJsDriver } from '../test_support/sqljs_driver';
 import { VexiloDataUtils } from '../tools/vexilo_data_utils';
 import { deleteFile } from './files';
@@ -260,6 +260,102 @@ describe('picture cache', () => {
   });
 });
 
+/** The next download of the picture is held: `answer()` lets the network answer it as it would have. */
+function holdNextDownload(): { answer: () => void } {
+  let answer = () => {};
+  const respond = fakes.fetch.getMockImplementation()!;
+  fakes.fetch.mockImplementationOnce(
+    (input: string) =>
+      new Promise((resolve) => {
+        answer = () => resolve(respond(input));
+      }),
+  );
+  return { answer: () => answer() };
+}
+
+const image = { headers: { 'content-type': 'image/png' } };
+
+describe('picture cache on devices', () => {
+  beforeEach(() => configurePictureCache({ native: true }));
+
+  it.each([
+    ['the picture is gone (404)', () => fakes.fetch.mockResolvedValueOnce(new Response('', { status: 404 }))],
+    [
+      'the connection drops halfway through',
+      () => {
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) controller.error(new Error('connection reset'));
+            else controller.enqueue(pngBytes(6));
+            sent = true;
+          },
+        });
+        fakes.fetch.mockResolvedValueOnce(new Response(body, image));
+      },
+    ],
+    [
+      "a captive portal's page comes back",
+      () =>
+        fakes.fetch.mockResolvedValueOnce(
+          new Response('<!DOCTYPE html><html><body>请登录</body></html>', {
+            headers: { 'content-type': 'text/html' },
+          }),
+        ),
+    ],
+  ])('when %s, a stale picture keeps being served from its file, untouched', async (_case, fail) => {
+    serve('/a.png', 10);
+    const file = await pictureFile(`${BASE}/a.png`);
+    await shownOnce('/a.png');
+    const fetchedAt = now;
+    now += 31 * DAY;
+    serve('/a.png', 12);
+    fail();
+    expect(await shownOnce('/a.png')).toBe(`fake-file:///${file}`);
+    expect(fakes.fetch).toHaveBeenCalledTimes(2);
+    expect(fakes.files.bytesOf(file)?.size).toBe(10);
+    expect(pictureFiles()).toEqual([file]);
+    expect((await rows())[0].slice(2, 4)).toEqual([10, fetchedAt]);
+    // The next refresh that works replaces it.
+    expect(await shownOnce('/a.png')).toBe(`fake-file:///${file}`);
+    expect(fakes.files.bytesOf(file)?.size).toBe(12);
+  });
+
+  it("a captive portal's page for a picture not cached yet: loaded directly, nothing kept", async () => {
+    fakes.fetch.mockResolvedValueOnce(new Response('<html>Wi-Fi 登录</html>', image));
+    expect(await shownOnce('/a.png')).toBe('/a.png');
+    expect(pictureFiles()).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('a clear during a download starts no second download of the address, and leaves no file of it', async () => {
+    vi.spyOn(
+      await import('../components/vexilo_totast').then((m) => m.VexiloTotast),
+      'showCustomWidgetToast',
+    );
+    serve('/c.png', 10);
+    const held = holdNextDownload();
+    const before = show('/c.png');
+    await vi.waitFor(() => expect(fakes.fetch).toHaveBeenCalledTimes(1));
+    expect(await VexiloDataUtils.clearCache()).toBe(true);
+    const after = show('/c.png');
+    held.answer();
+    // Neither is shown a file that the clear took: both load the picture directly.
+    expect(await before.url).toBe('/c.png');
+    expect(await after.url).toBe('/c.png');
+    expect(fakes.requests).toEqual(['/c.png']);
+    expect(pictureFiles()).toEqual([]);
+    expect(await rows()).toEqual([]);
+    before.release();
+    after.release();
+
+    // Shown again later, it is downloaded into the emptied cache.
+    const file = await pictureFile(`${BASE}/c.png`);
+    expect(await shownOnce('/c.png')).toBe(`fake-file:///${file}`);
+    expect(pictureFiles()).toEqual([file]);
+  });
+});
+
 describe('loadCache and clearCache over the picture cache', () => {
   it('measure the pictures bytes; clearCache empties the directory and the index, and pictures come again', async () => {
     vi.spyOn(
@@ -286,8 +382,14 @@ describe('loadCache and clearCache over the picture cache', () => {
     const late = show('/c.png');
     await vi.waitFor(() => expect(fakes.fetch).toHaveBeenCalledTimes(3));
     expect(await VexiloDataUtils.clearCache()).toBe(true);
+    // Asked for again before its answer: no second download.
+    const again = show('/c.png');
     answer();
     expect(fakes.objectUrls.get(await late.url)?.size).toBe(5);
+    expect(fakes.objectUrls.get(await again.url)?.size).toBe(5);
+    expect(fakes.fetch).toHaveBeenCalledTimes(3);
+    late.release();
+    again.release();
     expect(pictureFiles()).toEqual([]);
     expect(fakes.files.exists('other/tmp.bin')).toBe(false);
     expect(await rows()).toEqual([]);

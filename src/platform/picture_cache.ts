@@ -12,8 +12,11 @@
  *   configurePictureCache(options) / resetPictureCache() / pictureCacheSettled()   test hooks
  *
  * A picture is served from its file when its row and its file agree (no network); otherwise it is
- * downloaded once (requests at the same time share the download), shown, written and indexed. Rows older
- * than the stale age are fetched again (the old file still serves when that fails). Past the size bound
+ * downloaded once (requests at the same time share the download, also across a clear), shown, written and
+ * indexed. On devices the download goes to a temporary name and replaces the file only when whole and a
+ * picture (picture_download.ts), within the platform's time-outs (files.ts). Rows older than the stale age
+ * are fetched again (the old file still serves when that fails). A download begun before a clear is not
+ * kept: its file goes. Past the size bound
  * the least recently used pictures go, file and row, except those on screen. A row whose file is missing
  * or of another size is dropped; a file without a row is overwritten by the next download. When the index
  * does not open in time, or the download is refused (on the web a cross-origin picture without CORS), the
@@ -24,7 +27,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 
-import { deleteFile, downloadTo, fileLength, fileSrc, readBlob, writeBlob } from './files';
+import { deleteFile, fileLength, fileSrc, readBlob, writeBlob } from './files';
 import type { PictureIndex } from './picture_index';
 import { openPictureIndex } from './picture_index';
 import { sha256Hex } from './sha256';
@@ -84,6 +87,8 @@ let generation = 0;
 let session = {};
 let evicting: Promise<void> | undefined;
 const lookups = new Map<string, Promise<Found>>();
+/** Downloads under way, by address; kept across a clear, so that a lookup after it waits for its answer. */
+const downloads = new Map<string, Promise<Found>>();
 const shown = new Map<string, Shown>();
 const waiting: { key: string; done: (found: Found) => void }[] = [];
 let running = 0;
@@ -218,9 +223,13 @@ async function fetchPicture(key: string): Promise<Blob> {
 }
 
 async function find(key: string): Promise<Found> {
+  // Lookups of one address share theirs, but across a clear a second one may come: it waits for the
+  // download under way instead of starting another.
+  const underWay = downloads.get(key);
+  if (underWay !== undefined) return underWay;
   const opened = await openIndex();
   if (opened === null) return null;
-  const started = generation;
+  const began = generation;
   const downloaded = unwritten.get(key);
   if (downloaded !== undefined) return { blob: downloaded.blob };
   const file = await pictureFile(key);
@@ -236,18 +245,43 @@ async function find(key: string): Promise<Found> {
       return old;
     }
   }
+  const joined = downloads.get(key);
+  if (joined !== undefined) return joined;
+  // A file found before a clear is gone with it.
+  const download = fetchInto(opened, key, file, now, began === generation ? old : null);
+  downloads.set(key, download);
+  return download.finally(() => {
+    if (downloads.get(key) === download) downloads.delete(key);
+  });
+}
+
+/** Downloads the picture; on a failure, what there was. Nothing begun before a clear is kept. */
+async function fetchInto(
+  opened: PictureIndex,
+  key: string,
+  file: string,
+  now: number,
+  old: Found,
+): Promise<Found> {
+  const started = generation;
+  const current = () => started === generation;
   try {
     if (!options.native) {
       const blob = await fetchPicture(key);
-      keep({ key, file, blob, at: now, index: opened, generation: started });
+      if (current()) keep({ key, file, blob, at: now, index: opened, generation: started });
       return { blob };
     }
-    await downloadTo(key, file);
+    const { downloadPicture } = await import('./picture_download');
+    if (!(await downloadPicture(key, file, current))) return null;
     const size = await fileLength(file);
-    if (started === generation) await indexPicture(opened, key, file, size, now);
+    if (!current()) {
+      await deleteFile(file); // the cache was wiped meanwhile
+      return null;
+    }
+    await indexPicture(opened, key, file, size, now);
     return { url: await fileSrc(file) };
   } catch {
-    return old;
+    return current() ? old : null;
   }
 }
 
@@ -366,10 +400,10 @@ export async function clearPictureIndex(): Promise<void> {
   await opened?.clear();
 }
 
-/** Test hook: waits for the lookups and writes under way, then writes the index. */
+/** Test hook: waits for the lookups, downloads and writes under way, then writes the index. */
 export async function pictureCacheSettled(): Promise<void> {
-  while (lookups.size > 0 || unwritten.size > 0 || evicting !== undefined) {
-    await Promise.allSettled([...lookups.values(), evicting]);
+  while (lookups.size > 0 || downloads.size > 0 || unwritten.size > 0 || evicting !== undefined) {
+    await Promise.allSettled([...lookups.values(), ...downloads.values(), evicting]);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await index?.flush();
@@ -394,5 +428,6 @@ export function resetPictureCache(): void {
   waitingBytes = 0;
   unwritten.clear();
   lookups.clear();
+  downloads.clear();
   shown.clear();
 }

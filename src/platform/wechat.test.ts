@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 
@@ -65,9 +66,14 @@ describe('on a device', () => {
     );
   });
 
-  it("passes the SDK's refusal on", async () => {
+  it("passes the SDK's refusal on, and WeChat then counts as not installed until a registration is taken", async () => {
     plugin.initialize.mockRejectedValueOnce(new Error('universalLink is required for iOS'));
     await expect(registerApp({ appId: 'wx1', universalLink: '' })).rejects.toThrow('universalLink');
+    expect(await isWeChatInstalled()).toBe(false);
+    expect(plugin.isInstalled).not.toHaveBeenCalled();
+
+    await registerApp({ appId: 'wx1', universalLink: 'https://app.example.com/wx/' });
+    expect(await isWeChatInstalled()).toBe(true);
   });
 
   it.each([
@@ -155,4 +161,10 @@ it('the fake records registrations, installed checks and shares, and answers eit
     shares: [{ scene: 'timeline' }],
   });
   fake.restore();
+});
+
+it('the share picture has no transparent pixel: both SDKs re-encode it as JPEG, where one turns black', async () => {
+  const { default: sharp } = await import('sharp');
+  const png = resolve('public/images/home/share_app_icon.png');
+  expect((await sharp(png).stats()).isOpaque).toBe(true);
 });

@@ -4,39 +4,22 @@
  *   registerApp({ appId, universalLink }): Promise<unknown>   the registration's answer: true once the SDK
  *                                                             took it (the web answers false); rejects with
  *                                                             the SDK's refusal
- *   isWeChatInstalled(): Promise<boolean>                     the web, and any SDK error, answer false
+ *   isWeChatInstalled(): Promise<boolean>                     the web, any SDK error, and a registration that
+ *                                                             was refused answer false
  *   shareWebPage(share: WebPageShare): Promise<void>          resolves once handed to the SDK; the outcome
  *                                                             is not reported
  *   setWeChatBinding(binding) / useFakeWeChat(opts?)          plug in another binding / test hook
  *
  * On devices this goes through @capgo/capacitor-wechat (loaded on first use, see wechat_native.ts): a chat
  * share is scene 0, moments scene 1, and an "assets://<path>" thumbnail is read from the app's own files.
- * Without the plugin (the browser, or a shell built without it) WeChat counts as not installed.
+ * Without the plugin (the browser, or a shell built without it) WeChat counts as not installed. So does
+ * WeChat when the SDK refused the registration (iOS refuses it without a universal link): a share would then
+ * do nothing, and the share sheet says to install WeChat instead.
  */
 import { bridgePlatform } from './system';
+import type { WebPageShare, WeChatBinding, WeChatRegistration } from './wechat_types';
 
-export type WeChatScene = 'session' | 'timeline';
-
-export interface WebPageShare {
-  url: string;
-  title: string;
-  description?: string;
-  /** The thumbnail, as the callers name it ("assets://images/..." for an app picture). */
-  thumb?: string;
-  scene: WeChatScene;
-}
-
-export interface WeChatRegistration {
-  appId: string;
-  /** Empty when none is set. */
-  universalLink: string;
-}
-
-export interface WeChatBinding {
-  registerApp(registration: WeChatRegistration): Promise<unknown>;
-  isWeChatInstalled(): Promise<boolean>;
-  shareWebPage(share: WebPageShare): Promise<void>;
-}
+export type { WebPageShare, WeChatBinding, WeChatRegistration, WeChatScene } from './wechat_types';
 
 /** The name the plugin registers under. */
 export const WECHAT_PLUGIN = 'CapacitorWechat';
@@ -54,12 +37,14 @@ async function loadNative(): Promise<WeChatBinding> {
   return (await import('./wechat_native')).nativeWeChat;
 }
 const nativeBinding: WeChatBinding = {
-  registerApp: async (registration) => (await loadNative()).registerApp(registration),
+  registerApp: async (details) => (await loadNative()).registerApp(details),
   isWeChatInstalled: async () => (await loadNative()).isWeChatInstalled(),
   shareWebPage: async (share) => (await loadNative()).shareWebPage(share),
 };
 
 let override: WeChatBinding | undefined;
+// The latest registration; refused once the SDK has turned it down.
+let registration: { refused: boolean } | undefined;
 
 function current(): WeChatBinding {
   if (override !== undefined) return override;
@@ -68,14 +53,23 @@ function current(): WeChatBinding {
 
 export function setWeChatBinding(next: WeChatBinding | undefined): void {
   override = next;
+  registration = undefined;
 }
 
-export function registerApp(registration: WeChatRegistration): Promise<unknown> {
-  return current().registerApp(registration);
+export function registerApp(details: WeChatRegistration): Promise<unknown> {
+  const attempt = { refused: false };
+  registration = attempt;
+  const answer = current().registerApp(details);
+  answer.then(
+    (taken) => (attempt.refused = taken === false),
+    () => (attempt.refused = true),
+  );
+  return answer;
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {
   try {
+    if (registration?.refused === true) return false;
     return await current().isWeChatInstalled();
   } catch {
     return false;
@@ -94,9 +88,13 @@ export interface FakeWeChat {
   restore(): void;
 }
 
-/** Test hook: a WeChat that is installed or not and records what it is asked. */
-export function useFakeWeChat(opts: { installed?: boolean } = {}): FakeWeChat {
+/**
+ * Test hook: a WeChat that is installed or not and records what it is asked; given `refusal`, its
+ * registration rejects with it.
+ */
+export function useFakeWeChat(opts: { installed?: boolean; refusal?: Error } = {}): FakeWeChat {
   const previous = override;
+  registration = undefined;
   const fake: FakeWeChat = {
     installed: opts.installed ?? true,
     registered: [],
@@ -104,11 +102,13 @@ export function useFakeWeChat(opts: { installed?: boolean } = {}): FakeWeChat {
     shares: [],
     restore: () => {
       override = previous;
+      registration = undefined;
     },
   };
   override = {
-    registerApp: async (registration) => {
-      fake.registered.push(registration);
+    registerApp: async (details) => {
+      fake.registered.push(details);
+      if (opts.refusal !== undefined) throw opts.refusal;
       return true;
     },
     isWeChatInstalled: async () => {

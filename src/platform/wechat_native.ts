@@ -2,7 +2,7 @@
 // first use, so the browser never fetches it.
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 
-import type { WeChatBinding, WeChatScene } from './wechat';
+import type { WeChatBinding, WeChatScene } from './wechat_types';
 
 const SCENES: Record<WeChatScene, number> = { session: 0, timeline: 1 };
 const APP_ASSET = 'assets://';

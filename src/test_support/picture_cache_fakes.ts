@@ -16,6 +16,15 @@ import { sqlJsDriver } from './sqljs_driver';
 /** The origin of the test page; fetch is asked for absolute addresses. */
 export const PAGE_ORIGIN = 'http://localhost:3000';
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** `size` bytes that begin as a PNG does (as much of its signature as fits), then zeros. */
+export function pngBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_SIGNATURE.slice(0, size));
+  return bytes;
+}
+
 export interface PictureCacheFakes {
   files: FakeFiles;
   /** The index's database; may be replaced (the next open of the index takes the new one). */
@@ -46,7 +55,7 @@ export async function fakePictureCache(
       fakes.requests.push(input.slice(PAGE_ORIGIN.length));
       const size = pictures.get(input);
       if (size === undefined) return new Response('missing', { status: 404 });
-      return new Response(new Uint8Array(size), { headers: { 'content-type': 'image/png' } });
+      return new Response(pngBytes(size), { headers: { 'content-type': 'image/png' } });
     }),
     objectUrls: new Map(),
     revoked: [],

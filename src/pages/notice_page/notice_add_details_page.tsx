@@ -10,7 +10,7 @@ import {
   ReleaseRow,
 } from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
-import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
+import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
@@ -62,7 +62,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
   const context = useBuildContext();
   const details = isDetails === '1';
   const [notice, setNotice] = useState(() => decodeRecord(modelJson, TaskModel.fromJson) ?? blankNotice());
-  const lastPick = useRef<PhotoAsset[]>([]);
+  const lastPick = useRef<string[]>([]);
   const thumbnails = (notice.imgListThumbnail ?? []).map(String);
   const className = notice.className ?? '';
 
@@ -70,8 +70,8 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
     void VexiloPictureSelector.uploadOnPick(context, {
       maxImages: MAX_RELEASE_PHOTOS,
       previousPick: () => lastPick.current,
-      rememberPick: (assets) => {
-        lastPick.current = assets;
+      rememberPick: (ids) => {
+        lastPick.current = ids;
       },
       onAddress: (address) => {
         setNotice((n) =>

@@ -3,7 +3,7 @@ import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import { keepFocus, keepsKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
-import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
+import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import { Adapt } from '../../consts/const_screen';
@@ -27,15 +27,15 @@ export function FeedBackPage() {
   const [text, setText] = useState('');
   const [phone, setPhone] = useState('');
   const [imgs, setImgs] = useState<string[]>([]);
-  const lastPick = useRef<PhotoAsset[]>([]);
+  const lastPick = useRef<string[]>([]);
 
   const _upLoadImage = () => {
     dismissKeyboard();
     void VexiloPictureSelector.uploadOnPick(context, {
       maxImages: MAX_PHOTOS,
       previousPick: () => lastPick.current,
-      rememberPick: (assets) => {
-        lastPick.current = assets;
+      rememberPick: (ids) => {
+        lastPick.current = ids;
       },
       onAddress: (address) => setImgs((list) => [...list, address]),
     });

@@ -9,7 +9,7 @@ import {
   ReleaseRow,
 } from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
-import { type PhotoAsset, VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
+import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
@@ -51,7 +51,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   const [text, setText] = useState(() => record.content ?? '');
   const [classIds, setClassIds] = useState('');
   const [classNames, setClassNames] = useState('');
-  const lastPick = useRef<PhotoAsset[]>([]);
+  const lastPick = useRef<string[]>([]);
   // The photos' thumbnail and original addresses, in the order their uploads answered.
   const [photos, setPhotos] = useState(() => ({
     thumbnails: (record.imgListThumbnail ?? []).map(String),
@@ -64,8 +64,8 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
     VexiloPictureSelector.uploadOnPick(context, {
       maxImages: MAX_RELEASE_PHOTOS,
       previousPick: () => lastPick.current,
-      rememberPick: (assets) => {
-        lastPick.current = assets;
+      rememberPick: (ids) => {
+        lastPick.current = ids;
       },
       onAddress: (address) => {
         setPhotos((p) => ({ thumbnails: [...p.thumbnails, address], originals: [...p.originals, address] }));
