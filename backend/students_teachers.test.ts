@@ -233,7 +233,7 @@ describe('adding and changing a student', () => {
   it.each([
     ['no name', { name: undefined }, 400, '请填写学生的姓名'],
     ['a blank name', { name: '   ' }, 400, '请填写学生的姓名'],
-    ['a name too long', { name: '林'.repeat(21) }, 400, '学生的姓名不能超过20个字'],
+    ['a name too long', { name: '林'.repeat(201) }, 400, '学生的姓名不能超过200个字'],
     ['no gender', { gender: null }, 400, '请选择学生的性别'],
     ['a gender of 2', { gender: 2 }, 400, '请选择学生的性别'],
     ['no birthday', { birthday: '' }, 400, '请选择学生的出生日期'],
