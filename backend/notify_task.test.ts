@@ -318,6 +318,58 @@ describe('tasks', () => {
     expect((await page(teacher, `school/task/complete/${quiet.id}/1`)).entityList).toEqual([]);
   });
 
+  it('gives a task’s completions to its releaser, the teachers of its classes and the principal alone', async () => {
+    const zhao = await signIn(s.app, '13800000004'); // 小班1班, 小班2班
+    const chen = await signIn(s.app, '13800000005'); // 中班1班, 中班2班, 大班1班
+    const released = [
+      ...(await whole(teacher, 'school/task/myIssueTask')).rows,
+      ...(await whole(principal, 'school/task/myIssueTask')).rows,
+    ];
+    const completions = (tokens: Tokens, title: string) =>
+      get(tokens, `school/task/complete/${released.find((t) => t.title === title)!.id}/1`);
+    const cases: [string, Tokens, string, boolean][] = [
+      ['her own, to 中班1班', teacher, '种下一颗种子', true],
+      ['the principal, any of the school', principal, '种下一颗种子', true],
+      ['another teacher of 中班1班', chen, '种下一颗种子', true],
+      ['a teacher of none of its classes', zhao, '种下一颗种子', false],
+      ['the principal’s, to 大班1班 among others, for a teacher of 大班1班', chen, '亲子阅读月', true],
+      ['the principal’s, to the 大班 classes, for a teacher of none', teacher, '亲子阅读月', false],
+    ];
+    for (const [what, who, title, allowed] of cases) {
+      const answer = await completions(who, title);
+      if (!allowed) expectRefusal(answer, 403, '只能查看自己班级的任务');
+      else expect(okData(answer), what).toEqual(okData(await completions(principal, title)));
+    }
+    expect(okData<Page>(await completions(chen, '亲子阅读月')).entityList.length).toBeGreaterThan(0);
+
+    // Moved off the class, she still sees what she released to it.
+    const groups = okData<{ appClassItem: { id: string; className: string }[] }[]>(
+      await get(principal, 'school/class/getMyClass'),
+    ).flatMap((g) => g.appClassItem);
+    const classNamed = (name: string) => groups.find((c) => c.className === name)!.id;
+    s.advance(60_000);
+    const body = {
+      classId: classNamed('小班2班'),
+      content: '数一数家里的椅子。',
+      imgs: '',
+      title: '数椅子',
+      type: '1',
+    };
+    okData(await call(s.app, 'POST', '/api/school/task', { token: zhao.accessToken, body }));
+    const task = (await page(zhao, 'school/task/myIssueTask/1')).entityList[0];
+    const record = okData<{ id: string; name: string; phone: string }[]>(
+      await call(s.app, 'POST', '/api/school/teacher/getMySchoolTeacher', { token: principal.accessToken }),
+    ).find((t) => t.name === '赵敏')!;
+    okData(
+      await call(s.app, 'PUT', '/api/school/teacher/update', {
+        token: principal.accessToken,
+        body: { ...record, classIds: classNamed('小班1班'), gender: '0', headImg: '' },
+      }),
+    );
+    expect(okData<Page>(await get(zhao, `school/task/complete/${task.id}/1`))).toMatchObject({ total: 0 });
+    expectRefusal(await get(chen, `school/task/complete/${task.id}/1`), 403, '只能查看自己班级的任务');
+  });
+
   it.each([
     ['an unknown task', '999999', 404, '任务不存在'],
     ['a task id that is not a number', 'x1', 404, '任务不存在'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { viewerOf } from '../auth';
-import type { Ctx } from '../context';
+import { viewerOf, visibleClassIds } from '../auth';
+import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
 import { route } from '../route';
@@ -50,6 +50,26 @@ const COMPLETION_ROWS = `
 
 /** A task's id in a path; one of another school reads as a task that does not exist. */
 const taskId = f.id('任务', { invalid: '任务不存在', status: 404 });
+
+/**
+ * A task whose completions the viewer may read: the principal any of her school's, a teacher those she
+ * released and those released to one of her classes. The children's names, words and photos stay with
+ * the teachers of their classes.
+ */
+function readableTask(ctx: Ctx, viewer: Viewer, id: number): number {
+  const task = prepared(ctx.db, 'SELECT id, user_id FROM tasks WHERE id = ? AND school_id = ?').get(
+    id,
+    viewer.schoolId,
+  ) as { id: number; user_id: number } | undefined;
+  if (task === undefined) throw new ApiError(404, '任务不存在');
+  if (viewer.isPrincipal || task.user_id === viewer.userId) return task.id;
+  const shared = prepared(
+    ctx.db,
+    'SELECT 1 FROM task_classes WHERE task_id = ? AND class_id IN (SELECT value FROM json_each(?)) LIMIT 1',
+  ).get(task.id, JSON.stringify(visibleClassIds(ctx, viewer)));
+  if (shared === undefined) throw new ApiError(403, '只能查看自己班级的任务');
+  return task.id;
+}
 
 export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
   // The recommended tasks, the same the dashboard shows.
@@ -137,7 +157,7 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  // What the families handed in for a task of the viewer's school, newest first.
+  // What the families handed in for a task the viewer may read, newest first.
   route(api, {
     method: 'GET',
     url: '/school/task/complete/:taskId/:page',
@@ -146,21 +166,11 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
     handler: async (request) => {
       const viewer = viewerOf(request);
       const page = Number(request.params.page);
-      const task = prepared(ctx.db, 'SELECT id FROM tasks WHERE id = ? AND school_id = ?').get(
-        Number(request.params.taskId),
-        viewer.schoolId,
-      ) as { id: number } | undefined;
-      if (task === undefined) throw new ApiError(404, '任务不存在');
+      const task = readableTask(ctx, viewer, Number(request.params.taskId));
       const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM task_completions WHERE task_id = ?').get(
-        task.id,
+        task,
       ) as { n: number };
-      const rows = keysetPage<CompletionRow>(
-        ctx.db,
-        COMPLETION_KEYS,
-        COMPLETION_ROWS,
-        { task: task.id },
-        page,
-      );
+      const rows = keysetPage<CompletionRow>(ctx.db, COMPLETION_KEYS, COMPLETION_ROWS, { task }, page);
       const origin = ctx.origin();
       const completions = rows.map((k) =>
         withPictures(
