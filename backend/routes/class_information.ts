@@ -4,18 +4,27 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { UserRow } from '../records';
-import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
+import type { AuthorColumns } from '../records';
+import {
+  appUserJson,
+  authorOf,
+  authorSql,
+  idText,
+  keysetPage,
+  paged,
+  taskBase,
+  timeText,
+  withPictures,
+} from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
 
-interface PostRow {
+interface PostRow extends AuthorColumns {
   id: number;
   school_id: number;
   class_id: number;
-  user_id: number;
   title: string;
   text: string;
   imgs: string;
@@ -26,20 +35,6 @@ interface PostRow {
   like_count: number;
   comment_count: number;
   is_like: number;
-  author_phone: string;
-  author_nick_name: string;
-  author_gender: number;
-  author_avatar_url: string;
-}
-
-function authorOf(p: PostRow): UserRow {
-  return {
-    id: p.user_id,
-    phone: p.author_phone,
-    nick_name: p.author_nick_name,
-    gender: p.author_gender,
-    avatar_url: p.author_avatar_url,
-  };
 }
 
 function postJson(p: PostRow, origin: string): Record<string, unknown> {
@@ -85,13 +80,12 @@ const FEED_KEYS = (filter: string) =>
   `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE ${filter}
    ORDER BY p.created_at DESC, p.id DESC`;
 
+const POST_AUTHOR = authorSql('p.user_id', 'p.school_id');
 const FEED_ROWS = (filter: string) => `
   SELECT p.*, c.class_name, c.parent_id AS class_parent_id,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
-    u.phone AS author_phone, u.nick_name AS author_nick_name, u.gender AS author_gender,
-    u.avatar_url AS author_avatar_url
-  FROM posts p INDEXED BY posts_feed
-    JOIN classes c ON c.id = p.class_id JOIN app_users u ON u.id = p.user_id
+    ${POST_AUTHOR.columns}
+  FROM posts p INDEXED BY posts_feed JOIN classes c ON c.id = p.class_id ${POST_AUTHOR.joins}
   WHERE ${filter} AND (p.created_at, p.id) <= (@time, @id)
   ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
 
@@ -100,12 +94,13 @@ export function findVisiblePost(
   ctx: Ctx,
   viewer: Viewer,
   postId: number,
-): { id: number; comment_count: number } {
+): { id: number; school_id: number; comment_count: number } {
   const classes = visibleClassIds(ctx, viewer);
   const row = prepared(
     ctx.db,
-    'SELECT id, comment_count FROM posts WHERE id = ? AND class_id IN (SELECT value FROM json_each(?))',
-  ).get(postId, JSON.stringify(classes)) as { id: number; comment_count: number } | undefined;
+    'SELECT id, school_id, comment_count FROM posts WHERE id = ? AND class_id IN (SELECT value FROM json_each(?))',
+  ).get(postId, JSON.stringify(classes)) as
+    { id: number; school_id: number; comment_count: number } | undefined;
   if (!row) throw new ApiError(404, '动态不存在');
   return row;
 }

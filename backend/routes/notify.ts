@@ -4,10 +4,12 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { UserRow } from '../records';
+import type { AuthorColumns } from '../records';
 import {
   absolute,
   appUserJson,
+  authorOf,
+  authorSql,
   idText,
   keysetPage,
   lastPage,
@@ -26,25 +28,6 @@ interface NoticeRow extends AuthorColumns {
   text: string;
   imgs: string;
   created_at: number;
-}
-
-/** The author columns a query joins from app_users beside a row's user_id. */
-export interface AuthorColumns {
-  user_id: number;
-  phone: string;
-  nick_name: string;
-  gender: number;
-  avatar_url: string;
-}
-
-export function authorOf(r: AuthorColumns): UserRow {
-  return {
-    id: r.user_id,
-    phone: r.phone,
-    nick_name: r.nick_name,
-    gender: r.gender,
-    avatar_url: r.avatar_url,
-  };
 }
 
 interface ClassRow {
@@ -70,9 +53,10 @@ const ON_BOARD = `n.school_id = @school AND n.id IN (SELECT nc.notice_id FROM no
 const NOTICE_KEYS = `SELECT n.created_at, n.id FROM notices n INDEXED BY notices_board
   WHERE ${ON_BOARD} ORDER BY n.created_at DESC, n.id DESC`;
 
+const NOTICE_AUTHOR = authorSql('n.user_id', 'n.school_id');
 const NOTICE_ROWS = `
-  SELECT n.*, u.phone, u.nick_name, u.gender, u.avatar_url
-  FROM notices n INDEXED BY notices_board JOIN app_users u ON u.id = n.user_id
+  SELECT n.*, ${NOTICE_AUTHOR.columns}
+  FROM notices n INDEXED BY notices_board ${NOTICE_AUTHOR.joins}
   WHERE ${ON_BOARD} AND (n.created_at, n.id) <= (@time, @id)
   ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`;
 

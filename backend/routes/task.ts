@@ -3,15 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
-import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
+import type { AuthorColumns } from '../records';
+import {
+  appUserJson,
+  authorOf,
+  authorSql,
+  idText,
+  keysetPage,
+  paged,
+  taskBase,
+  timeText,
+  withPictures,
+} from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
 import { f, object } from '../validate';
 import { publication, publicationBody } from './class_information';
 import type { RecommendedTaskRow } from './home';
 import { recommendedTaskJson } from './home';
-import type { AuthorColumns } from './notify';
-import { authorOf, classesOf } from './notify';
+import { classesOf } from './notify';
 
 interface TaskRow {
   id: number;
@@ -42,9 +52,11 @@ const RELEASED_ROWS = `SELECT t.* FROM tasks t INDEXED BY tasks_released
 const COMPLETION_KEYS = `SELECT k.created_at, k.id FROM task_completions k INDEXED BY task_completions_page
   WHERE k.task_id = @task ORDER BY k.created_at DESC, k.id DESC`;
 
+// The family member who handed it in, as the task's school knows them.
+const COMPLETION_AUTHOR = authorSql('k.user_id', '@school');
 const COMPLETION_ROWS = `
-  SELECT k.*, u.phone, u.nick_name, u.gender, u.avatar_url
-  FROM task_completions k INDEXED BY task_completions_page JOIN app_users u ON u.id = k.user_id
+  SELECT k.*, ${COMPLETION_AUTHOR.columns}
+  FROM task_completions k INDEXED BY task_completions_page ${COMPLETION_AUTHOR.joins}
   WHERE k.task_id = @task AND (k.created_at, k.id) <= (@time, @id)
   ORDER BY k.created_at DESC, k.id DESC LIMIT @limit`;
 
@@ -170,7 +182,13 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
       const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM task_completions WHERE task_id = ?').get(
         task,
       ) as { n: number };
-      const rows = keysetPage<CompletionRow>(ctx.db, COMPLETION_KEYS, COMPLETION_ROWS, { task }, page);
+      const rows = keysetPage<CompletionRow>(
+        ctx.db,
+        COMPLETION_KEYS,
+        COMPLETION_ROWS,
+        { task, school: viewer.schoolId },
+        page,
+      );
       const origin = ctx.origin();
       const completions = rows.map((k) =>
         withPictures(
