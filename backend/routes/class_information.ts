@@ -20,32 +20,38 @@ import { route } from '../route';
 import { prepared } from '../schema';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
+import type { ClassesOf } from './notify';
+import { classesOf } from './notify';
 
 interface PostRow extends AuthorColumns {
   id: number;
   school_id: number;
-  class_id: number;
   title: string;
   text: string;
   imgs: string;
   type: string;
   created_at: number;
-  class_name: string;
-  class_parent_id: number | null;
   like_count: number;
   comment_count: number;
   is_like: number;
 }
 
-function postJson(p: PostRow, origin: string): Record<string, unknown> {
-  const appClass = {
-    id: idText(p.class_id),
-    className: p.class_name,
-    schoolId: idText(p.school_id),
-    appSchool: '',
-    parentId: idText(p.class_parent_id),
-    img: '',
-  };
+/** A post with the classes it went to; the one class of a post that went to one is its `appClass`. */
+function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): Record<string, unknown> {
+  const to = classes ?? { ids: [], names: [], parentIds: [] };
+  const appClass =
+    to.ids.length === 1
+      ? {
+          appClass: {
+            id: to.ids[0],
+            className: to.names[0],
+            schoolId: idText(p.school_id),
+            appSchool: '',
+            parentId: to.parentIds[0],
+            img: '',
+          },
+        }
+      : {};
   return withPictures(
     {
       ...taskBase(),
@@ -60,9 +66,9 @@ function postJson(p: PostRow, origin: string): Record<string, unknown> {
       isLike: p.is_like ? 1 : 0,
       likeSize: p.like_count,
       commentSize: p.comment_count,
-      classId: idText(p.class_id),
-      className: p.class_name,
-      appClass,
+      classId: to.ids.join(','),
+      className: to.names.join('、'),
+      ...appClass,
       type: p.type,
     },
     p.imgs,
@@ -70,10 +76,15 @@ function postJson(p: PostRow, origin: string): Record<string, unknown> {
   );
 }
 
-// The principal sees the whole school, a teacher her classes; both walk the school's feed index.
+// The principal sees the whole school, a teacher the posts that went to one of her classes; both walk
+// the school's feed index. The classes are looked up per post, not as an EXISTS: SQLite 3.53 counts a
+// post that went to two of them twice towards OFFSET there, which would shift the pages.
+const IN_CLASSES = `(SELECT 1 FROM post_classes pc WHERE pc.post_id = p.id
+  AND pc.class_id IN (SELECT value FROM json_each(@classes)) LIMIT 1) IS NOT NULL`;
+
 function feedFilter(viewer: Viewer): string {
   const scope = 'p.school_id = @school';
-  return viewer.isPrincipal ? scope : `${scope} AND p.class_id IN (SELECT value FROM json_each(@classes))`;
+  return viewer.isPrincipal ? scope : `${scope} AND ${IN_CLASSES}`;
 }
 
 const FEED_KEYS = (filter: string) =>
@@ -82,14 +93,32 @@ const FEED_KEYS = (filter: string) =>
 
 const POST_AUTHOR = authorSql('p.user_id', 'p.school_id');
 const FEED_ROWS = (filter: string) => `
-  SELECT p.*, c.class_name, c.parent_id AS class_parent_id,
+  SELECT p.*,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
     ${POST_AUTHOR.columns}
-  FROM posts p INDEXED BY posts_feed JOIN classes c ON c.id = p.class_id ${POST_AUTHOR.joins}
+  FROM posts p INDEXED BY posts_feed ${POST_AUTHOR.joins}
   WHERE ${filter} AND (p.created_at, p.id) <= (@time, @id)
   ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
 
-/** A post the viewer may see (one of their classes), or a refusal. */
+/** The posts of the feed: the school's for its principal, those of her classes for a teacher. */
+function feedTotal(ctx: Ctx, viewer: Viewer, classes: string): number {
+  if (viewer.isPrincipal) {
+    return (
+      prepared(ctx.db, 'SELECT post_count AS n FROM schools WHERE id = ?').get(viewer.schoolId) as {
+        n: number;
+      }
+    ).n;
+  }
+  return (
+    prepared(
+      ctx.db,
+      `SELECT COUNT(DISTINCT post_id) AS n FROM post_classes
+       WHERE class_id IN (SELECT value FROM json_each(?))`,
+    ).get(classes) as { n: number }
+  ).n;
+}
+
+/** A post the viewer may see (it went to one of their classes), or a refusal. */
 export function findVisiblePost(
   ctx: Ctx,
   viewer: Viewer,
@@ -98,8 +127,10 @@ export function findVisiblePost(
   const classes = visibleClassIds(ctx, viewer);
   const row = prepared(
     ctx.db,
-    'SELECT id, school_id, comment_count FROM posts WHERE id = ? AND class_id IN (SELECT value FROM json_each(?))',
-  ).get(postId, JSON.stringify(classes)) as
+    `SELECT id, school_id, comment_count FROM posts WHERE id = @post AND id IN (
+       SELECT post_id FROM post_classes
+       WHERE post_id = @post AND class_id IN (SELECT value FROM json_each(@classes)))`,
+  ).get({ post: postId, classes: JSON.stringify(classes) }) as
     { id: number; school_id: number; comment_count: number } | undefined;
   if (!row) throw new ApiError(404, '动态不存在');
   return row;
@@ -155,10 +186,6 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
       const visible = visibleClassIds(ctx, viewer);
       if (viewer.schoolId === null || visible.length === 0) return ok(paged(page, 0, []));
       const classes = JSON.stringify(visible);
-      const { n } = prepared(
-        ctx.db,
-        'SELECT COALESCE(SUM(post_count), 0) AS n FROM classes WHERE id IN (SELECT value FROM json_each(?))',
-      ).get(classes) as { n: number };
       const filter = feedFilter(viewer);
       const params = viewer.isPrincipal ? { school: viewer.schoolId } : { school: viewer.schoolId, classes };
       const rows = keysetPage<PostRow>(
@@ -168,18 +195,23 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
         { ...params, viewer: viewer.userId },
         page,
       );
+      const to = classesOf(
+        ctx,
+        'post_classes',
+        rows.map((r) => r.id),
+      );
       const origin = ctx.origin();
       return ok(
         paged(
           page,
-          n,
-          rows.map((r) => postJson(r, origin)),
+          feedTotal(ctx, viewer, classes),
+          rows.map((r) => postJson(r, to.get(r.id), origin)),
         ),
       );
     },
   });
 
-  // One post per chosen class, each with the same title, text and pictures.
+  // One post, seen in each chosen class: its likes and comments are the same from every one of them.
   route(api, {
     method: 'POST',
     url: '/school/classInformation/addMultiple',
@@ -187,14 +219,17 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
     body: publicationBody,
     handler: async (request) => {
       const p = publication(ctx, request);
-      const insert = ctx.db.prepare(
-        `INSERT INTO posts (school_id, class_id, user_id, title, text, imgs, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       ctx.db.transaction(() => {
-        for (const classId of p.classIds) {
-          insert.run(p.schoolId, classId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now());
-        }
+        const postId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO posts (school_id, user_id, title, text, imgs, type, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(p.schoolId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now()).lastInsertRowid,
+        );
+        const link = ctx.db.prepare('INSERT INTO post_classes (post_id, class_id) VALUES (?, ?)');
+        for (const classId of p.classIds) link.run(postId, classId);
       })();
       return ok(null, '发布成功');
     },

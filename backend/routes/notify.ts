@@ -81,26 +81,28 @@ function tabJson(id: string, className: string, schoolId: string, parentId: stri
 export interface ClassesOf {
   ids: string[];
   names: string[];
+  parentIds: string[];
 }
 
-/** The ids and names of the classes each notice or task went to, in the picker's order. */
+/** The ids, names and grades of the classes each notice, task or post went to, in the picker's order. */
 export function classesOf(
   ctx: Ctx,
-  link: 'notice_classes' | 'task_classes',
+  link: 'notice_classes' | 'task_classes' | 'post_classes',
   ids: number[],
 ): Map<number, ClassesOf> {
-  const owner = link === 'notice_classes' ? 'notice_id' : 'task_id';
+  const owner = { notice_classes: 'notice_id', task_classes: 'task_id', post_classes: 'post_id' }[link];
   const rows = prepared(
     ctx.db,
-    `SELECT l.${owner} AS owner, c.id, c.class_name FROM ${link} l
+    `SELECT l.${owner} AS owner, c.id, c.class_name, c.parent_id FROM ${link} l
      JOIN classes c ON c.id = l.class_id LEFT JOIN classes g ON g.id = c.parent_id
      WHERE l.${owner} IN (SELECT value FROM json_each(?)) ORDER BY g.sort, g.id, c.sort, c.id`,
-  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string }[];
+  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string; parent_id: number | null }[];
   const out = new Map<number, ClassesOf>();
   for (const r of rows) {
-    const entry = out.get(r.owner) ?? { ids: [], names: [] };
+    const entry = out.get(r.owner) ?? { ids: [], names: [], parentIds: [] };
     entry.ids.push(idText(r.id));
     entry.names.push(r.class_name);
+    entry.parentIds.push(idText(r.parent_id));
     out.set(r.owner, entry);
   }
   return out;
