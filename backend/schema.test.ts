@@ -16,6 +16,11 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const counts = (db: Database.Database) => ({
+  classes: db
+    .prepare(
+      'SELECT post_count AS n, (SELECT COUNT(*) FROM post_classes l WHERE l.class_id = c.id) AS real FROM classes c',
+    )
+    .all() as { n: number; real: number }[],
   schools: db
     .prepare(
       'SELECT post_count AS n, (SELECT COUNT(*) FROM posts p WHERE p.school_id = s.id) AS real FROM schools s',
@@ -32,7 +37,8 @@ const counts = (db: Database.Database) => ({
 });
 
 function expectCountersRight(db: Database.Database): void {
-  const { schools, posts } = counts(db);
+  const { classes, schools, posts } = counts(db);
+  expect(classes.every((c) => c.n === c.real) && classes.some((c) => c.n > 0)).toBe(true);
   expect(schools.every((c) => c.n === c.real)).toBe(true);
   expect(posts.every((p) => p.likes === p.realLikes && p.comments === p.realComments)).toBe(true);
   expect(schools.some((c) => c.n > 0) && posts.some((p) => p.likes > 0 && p.comments > 0)).toBe(true);
@@ -88,9 +94,14 @@ it('a file of the first schema keeps its data and gets its counters, which the t
 
     db.prepare('INSERT INTO comments (post_id, user_id, text, created_at) VALUES (1, 1, ?, 0)').run('新评论');
     db.prepare('DELETE FROM post_likes WHERE rowid IN (SELECT rowid FROM post_likes LIMIT 3)').run();
-    db.prepare(
-      "INSERT INTO posts (school_id, user_id, title, text, created_at) VALUES (1, 1, 't', 'x', 0)",
-    ).run();
+    const id = db
+      .prepare("INSERT INTO posts (school_id, user_id, title, text, created_at) VALUES (1, 1, 't', 'x', 0)")
+      .run().lastInsertRowid;
+    const link = db.prepare(
+      'INSERT INTO post_classes (post_id, class_id, school_id, created_at, shared) VALUES (?, ?, 1, 0, 1)',
+    );
+    link.run(id, 6);
+    link.run(id, 7);
     db.prepare('DELETE FROM comments WHERE post_id = 3').run();
     db.prepare('DELETE FROM post_likes WHERE post_id = 3').run();
     db.prepare('DELETE FROM post_classes WHERE post_id = 3').run();
@@ -172,6 +183,17 @@ it('a file with one copy of a post per class gets one post seen in all of them, 
     ]);
     const ofLi = await feed(DEMO_PHONES.teacherConfirmed);
     expect(ofLi.spring.map((p) => p.id)).toEqual([String(again), String(copies[0])]);
+    // Her total counts the post in her three classes once.
+    const ids = new Set<unknown>();
+    for (let page = 1; page <= Math.ceil(ofLi.first.total / 10) + 1; page++) {
+      const answer = okData<{ entityList: { id: string }[] }>(
+        await call(s.app, 'GET', `/api/school/classInformation/get/${page}`, {
+          token: ofLi.tokens.accessToken,
+        }),
+      );
+      answer.entityList.forEach((p) => ids.add(p.id));
+    }
+    expect(ids.size).toBe(ofLi.first.total);
   } finally {
     await s.close();
   }

@@ -311,12 +311,21 @@ WITH marked AS (
 )
 SELECT id, class_id, MIN(id) OVER (PARTITION BY publication) AS keep FROM grouped;
 
+-- A link carries its post's school and time, so a teacher's feed is a walk of the links' own index;
+-- shared marks the links of a post of several classes, the only ones a teacher's total must not count
+-- twice.
 CREATE TABLE post_classes (
   post_id INTEGER NOT NULL REFERENCES posts(id),
   class_id INTEGER NOT NULL REFERENCES classes(id),
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  created_at INTEGER NOT NULL,
+  shared INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (post_id, class_id)
 ) WITHOUT ROWID;
-INSERT OR IGNORE INTO post_classes (post_id, class_id) SELECT keep, class_id FROM temp.post_copies;
+INSERT OR IGNORE INTO post_classes (post_id, class_id, school_id, created_at)
+  SELECT c.keep, c.class_id, p.school_id, p.created_at FROM temp.post_copies c JOIN posts p ON p.id = c.keep;
+UPDATE post_classes SET shared = 1
+  WHERE post_id IN (SELECT post_id FROM post_classes GROUP BY post_id HAVING COUNT(*) > 1);
 UPDATE OR IGNORE post_likes SET post_id = (SELECT keep FROM temp.post_copies c WHERE c.id = post_likes.post_id)
   WHERE post_id IN (SELECT id FROM temp.post_copies WHERE id <> keep);
 DELETE FROM post_likes WHERE post_id IN (SELECT id FROM temp.post_copies WHERE id <> keep);
@@ -345,20 +354,29 @@ DROP TABLE posts;
 ALTER TABLE posts_merged RENAME TO posts;
 DROP TABLE temp.post_copies;
 
--- The feed in its own order (newest first, ties by id); a teacher's classes are looked up per post.
+-- The feeds in their own order (newest first, ties by id): the school's, and its classes' (a post of two
+-- of a teacher's classes lies twice there, side by side).
 CREATE INDEX posts_feed ON posts(school_id, created_at DESC, id DESC);
-CREATE INDEX post_classes_class ON post_classes(class_id, post_id);
+CREATE INDEX post_classes_feed ON post_classes(school_id, created_at DESC, post_id DESC, class_id);
+CREATE INDEX post_classes_shared ON post_classes(class_id, post_id) WHERE shared = 1;
 
--- The principal's total is her school's count; a teacher's is counted over her classes' links.
-ALTER TABLE classes DROP COLUMN post_count;
+-- The principal's total is her school's count; a teacher's adds up her classes' counts, less the posts
+-- of several of them counted more than once.
 ALTER TABLE schools ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
 UPDATE schools SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.school_id = schools.id);
+UPDATE classes SET post_count = (SELECT COUNT(*) FROM post_classes l WHERE l.class_id = classes.id);
 
 CREATE TRIGGER posts_counted AFTER INSERT ON posts BEGIN
   UPDATE schools SET post_count = post_count + 1 WHERE id = NEW.school_id;
 END;
 CREATE TRIGGER posts_uncounted AFTER DELETE ON posts BEGIN
   UPDATE schools SET post_count = post_count - 1 WHERE id = OLD.school_id;
+END;
+CREATE TRIGGER post_classes_counted AFTER INSERT ON post_classes BEGIN
+  UPDATE classes SET post_count = post_count + 1 WHERE id = NEW.class_id;
+END;
+CREATE TRIGGER post_classes_uncounted AFTER DELETE ON post_classes BEGIN
+  UPDATE classes SET post_count = post_count - 1 WHERE id = OLD.class_id;
 END;
 CREATE TRIGGER likes_counted AFTER INSERT ON post_likes BEGIN
   UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;

@@ -203,7 +203,13 @@ export function seedDemo(db: Db, now: number): void {
         imgs,
         created,
       );
-      run('INSERT INTO post_classes (post_id, class_id) VALUES (?, ?)', post, classId);
+      run(
+        'INSERT INTO post_classes (post_id, class_id, school_id, created_at) VALUES (?, ?, ?, ?)',
+        post,
+        classId,
+        school,
+        created,
+      );
       likers.forEach((liker, k) => {
         if ((i + k) % (k + 2) === 0) {
           run(

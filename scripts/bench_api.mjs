@@ -80,13 +80,18 @@ async function api(base, method, path, token = '', body = undefined) {
   return envelope.data;
 }
 
-/** Fills the principal's feed up to `size` posts through the API, one post a request, the classes in turn. */
+/**
+ * Fills the principal's feed up to `size` posts through the API, one post a request, the classes in turn;
+ * every fifth post goes to two classes, so a teacher's feed holds some twice-linked posts.
+ */
 async function fill(base, token, size) {
   const groups = await api(base, 'GET', 'school/class/getMyClass', token);
   const classes = groups.flatMap((g) => g.appClassItem.map((c) => c.id));
   const missing = size - (await api(base, 'GET', 'school/classInformation/get/1', token)).total;
   const bodies = Array.from({ length: Math.max(0, missing) }, (_v, i) => ({
-    classId: classes[i % classes.length],
+    classId: [classes[i % classes.length], ...(i % 5 === 4 ? [classes[(i + 1) % classes.length]] : [])].join(
+      ',',
+    ),
     content: `压力测试第${i}条动态：今天小朋友们在操场上玩得很开心，老师拍下了他们做游戏的样子。`,
     imgs: '/static/post_1.png,/static/post_2.png,/static/post_3.png',
     title: `第${i}条动态`,

@@ -76,47 +76,39 @@ function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): R
   );
 }
 
-// The principal sees the whole school, a teacher the posts that went to one of her classes; both walk
-// the school's feed index. The classes are looked up per post, not as an EXISTS: SQLite 3.53 counts a
-// post that went to two of them twice towards OFFSET there, which would shift the pages.
-const IN_CLASSES = `(SELECT 1 FROM post_classes pc WHERE pc.post_id = p.id
-  AND pc.class_id IN (SELECT value FROM json_each(@classes)) LIMIT 1) IS NOT NULL`;
-
-function feedFilter(viewer: Viewer): string {
-  const scope = 'p.school_id = @school';
-  return viewer.isPrincipal ? scope : `${scope} AND ${IN_CLASSES}`;
-}
-
-const FEED_KEYS = (filter: string) =>
-  `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE ${filter}
-   ORDER BY p.created_at DESC, p.id DESC`;
-
-const POST_AUTHOR = authorSql('p.user_id', 'p.school_id');
-const FEED_ROWS = (filter: string) => `
-  SELECT p.*,
+const POST_ROW = `SELECT p.*,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
-    ${POST_AUTHOR.columns}
-  FROM posts p INDEXED BY posts_feed ${POST_AUTHOR.joins}
-  WHERE ${filter} AND (p.created_at, p.id) <= (@time, @id)
-  ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+    ${authorSql('p.user_id', 'p.school_id').columns}
+  FROM posts p`;
+const POST_JOINS = authorSql('p.user_id', 'p.school_id').joins;
 
-/** The posts of the feed: the school's for its principal, those of her classes for a teacher. */
-function feedTotal(ctx: Ctx, viewer: Viewer, classes: string): number {
-  if (viewer.isPrincipal) {
-    return (
-      prepared(ctx.db, 'SELECT post_count AS n FROM schools WHERE id = ?').get(viewer.schoolId) as {
-        n: number;
-      }
-    ).n;
-  }
-  return (
-    prepared(
-      ctx.db,
-      `SELECT COUNT(DISTINCT post_id) AS n FROM post_classes
-       WHERE class_id IN (SELECT value FROM json_each(?))`,
-    ).get(classes) as { n: number }
-  ).n;
-}
+/** The principal walks her school's feed index; her total is the school's counter. */
+const SCHOOL_FEED = {
+  keys: `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE p.school_id = @school
+    ORDER BY p.created_at DESC, p.id DESC`,
+  rows: `${POST_ROW} INDEXED BY posts_feed ${POST_JOINS}
+    WHERE p.school_id = @school AND (p.created_at, p.id) <= (@time, @id)
+    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
+  total: 'SELECT post_count AS n FROM schools WHERE id = @school',
+};
+
+// A teacher walks the index of her school's class links: a post of two of her classes lies there twice,
+// side by side, and DISTINCT keeps it once (before OFFSET counts it).
+const OF_CLASSES = `pc.school_id = @school AND pc.class_id IN (SELECT value FROM json_each(@classes))`;
+const CLASSES_FEED = {
+  keys: `SELECT DISTINCT pc.created_at, pc.post_id AS id FROM post_classes pc INDEXED BY post_classes_feed
+    WHERE ${OF_CLASSES} ORDER BY pc.created_at DESC, pc.post_id DESC`,
+  rows: `${POST_ROW} ${POST_JOINS}
+    WHERE p.id IN (SELECT DISTINCT pc.post_id FROM post_classes pc INDEXED BY post_classes_feed
+      WHERE ${OF_CLASSES} AND (pc.created_at, pc.post_id) <= (@time, @id)
+      ORDER BY pc.created_at DESC, pc.post_id DESC LIMIT @limit)
+    ORDER BY p.created_at DESC, p.id DESC`,
+  // Her classes' counters, less each post of several of them counted more than once.
+  total: `SELECT
+      (SELECT COALESCE(SUM(post_count), 0) FROM classes WHERE id IN (SELECT value FROM json_each(@classes)))
+      - (SELECT COUNT(*) - COUNT(DISTINCT post_id) FROM post_classes INDEXED BY post_classes_shared
+         WHERE shared = 1 AND class_id IN (SELECT value FROM json_each(@classes))) AS n`,
+};
 
 /** A post the viewer may see (it went to one of their classes), or a refusal. */
 export function findVisiblePost(
@@ -185,16 +177,10 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
       const page = Number(request.params.page);
       const visible = visibleClassIds(ctx, viewer);
       if (viewer.schoolId === null || visible.length === 0) return ok(paged(page, 0, []));
-      const classes = JSON.stringify(visible);
-      const filter = feedFilter(viewer);
-      const params = viewer.isPrincipal ? { school: viewer.schoolId } : { school: viewer.schoolId, classes };
-      const rows = keysetPage<PostRow>(
-        ctx.db,
-        FEED_KEYS(filter),
-        FEED_ROWS(filter),
-        { ...params, viewer: viewer.userId },
-        page,
-      );
+      const feed = viewer.isPrincipal ? SCHOOL_FEED : CLASSES_FEED;
+      const params = { school: viewer.schoolId, classes: JSON.stringify(visible), viewer: viewer.userId };
+      const rows = keysetPage<PostRow>(ctx.db, feed.keys, feed.rows, params, page);
+      const { n } = prepared(ctx.db, feed.total).get(params) as { n: number };
       const to = classesOf(
         ctx,
         'post_classes',
@@ -204,7 +190,7 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
       return ok(
         paged(
           page,
-          feedTotal(ctx, viewer, classes),
+          n,
           rows.map((r) => postJson(r, to.get(r.id), origin)),
         ),
       );
@@ -228,8 +214,12 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
             )
             .run(p.schoolId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now()).lastInsertRowid,
         );
-        const link = ctx.db.prepare('INSERT INTO post_classes (post_id, class_id) VALUES (?, ?)');
-        for (const classId of p.classIds) link.run(postId, classId);
+        const link = ctx.db.prepare(
+          `INSERT INTO post_classes (post_id, class_id, school_id, created_at, shared)
+           SELECT id, ?, school_id, created_at, ? FROM posts WHERE id = ?`,
+        );
+        const shared = p.classIds.length > 1 ? 1 : 0;
+        for (const classId of p.classIds) link.run(classId, shared, postId);
       })();
       return ok(null, '发布成功');
     },
