@@ -175,4 +175,33 @@ describe('class communication answers', () => {
       imgOriginalList: imgs,
     });
   });
+
+  it('a post published to several classes reads once, naming them all', async () => {
+    const classes = ((await get('/api/school/class/getMyClass', teacher)) as unknown[])
+      .map((g) => ClassDataModel.fromJson(g))
+      .flatMap((g) => g.appClassItem ?? []);
+    const [first, second] = classes;
+    const body = {
+      classId: `${second.id},${first.id}`,
+      content: '内容',
+      imgs: '',
+      title: '两个班',
+      type: '1',
+    };
+    okData(
+      await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
+        token: teacher.accessToken,
+        body,
+      }),
+    );
+    const page = NoticeModel.fromJson(await get('/api/school/classInformation/get/1', teacher));
+    const [post, next] = page.entityList ?? [];
+    expect(next.title).not.toBe('两个班');
+    expect(post).toMatchObject({
+      title: '两个班',
+      classId: `${first.id},${second.id}`,
+      className: `${first.className}、${second.className}`,
+    });
+    expect(TaskModel.fromJson(post.toJson()).toJson()).toEqual(post.toJson());
+  });
 });

@@ -92,7 +92,7 @@ describe('the class feed', () => {
     const posts = await wholeFeed(teacher);
     expect(posts.length).toBeGreaterThanOrEqual(25);
     expect((await feedPage(teacher, 1)).pageSize).toBe(Math.ceil(posts.length / 10));
-    expect(posts.every((p) => classIds.has(p.classId))).toBe(true);
+    expect(posts.every((p) => p.classId.split(',').some((id) => classIds.has(id)))).toBe(true);
   });
 
   it('a user without a school sees an empty feed with one page', async () => {
@@ -236,36 +236,85 @@ describe('publishing', () => {
     type: '1',
   });
 
-  it('addMultiple makes one post per chosen class with the pictures kept', async () => {
+  it('addMultiple makes one post, once in the feed of each chosen class, with the pictures kept', async () => {
     const classes = (await myClasses(teacher)).flatMap((g) => g.appClassItem);
-    const chosen = [classes[0], classes[2]];
+    const [tiny, , middle] = classes;
     const picture = await uploaded(s.app, teacher);
     const imgs = `${picture},/static/task_2.png`;
+    const total = (await feedPage(teacher, 1)).total;
     okData(
       await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
         token: teacher.accessToken,
-        body: body(chosen.map((c) => c.id).join(','), imgs),
+        body: body(`${middle.id},${tiny.id}`, imgs),
       }),
     );
     const page = await feedPage(teacher, 1);
+    expect(page.total).toBe(total + 1);
     expect(page.total).toBe((await wholeFeed(teacher)).length);
-    const fresh = page.entityList.slice(0, 2);
-    expect(fresh.map((p) => p.className).sort()).toEqual(chosen.map((c) => c.className).sort());
-    for (const post of fresh) {
-      expect(post).toMatchObject({
-        title: '新的标题',
-        text: '正文内容',
-        isLike: 0,
-        likeSize: 0,
-        commentSize: 0,
-      });
-      expect(post.imgOriginalList).toEqual([picture, `${TEST_ORIGIN}/static/task_2.png`]);
-      expect(post.imgListThumbnail).toEqual([
-        picture.replace('.png', '_t.png'),
-        `${TEST_ORIGIN}/static/task_2_t.png`,
-      ]);
-      expect(post.appUser.nickName).toBe('李晓梅');
+    const [post, before] = page.entityList;
+    expect(before.title).not.toBe('新的标题');
+    expect(post).toMatchObject({
+      title: '新的标题',
+      text: '正文内容',
+      classId: `${tiny.id},${middle.id}`,
+      className: `${tiny.className}、${middle.className}`,
+      isLike: 0,
+      likeSize: 0,
+      commentSize: 0,
+      appUser: { nickName: '李晓梅' },
+    });
+    expect(post).not.toHaveProperty('appClass');
+    expect(post.imgOriginalList).toEqual([picture, `${TEST_ORIGIN}/static/task_2.png`]);
+    expect(post.imgListThumbnail).toEqual([
+      picture.replace('.png', '_t.png'),
+      `${TEST_ORIGIN}/static/task_2_t.png`,
+    ]);
+    // 陈静 teaches 中班1班 of the two, 赵敏 neither; the principal sees the whole school.
+    const chen = await signIn(s.app, '13800000005');
+    const zhao = await signIn(s.app, '13800000004');
+    for (const [tokens, times] of [
+      [chen, 1],
+      [principal, 1],
+      [zhao, 0],
+    ] as const) {
+      expect((await wholeFeed(tokens)).filter((p) => p.id === post.id)).toHaveLength(times);
     }
+  });
+
+  it('likes and comments of a post are the same from each of its classes', async () => {
+    const zhao = await signIn(s.app, '13800000004'); // 小班1班, 小班2班
+    const chen = await signIn(s.app, '13800000005'); // 中班1班, 中班2班, 大班1班
+    const classes = (await myClasses(principal)).flatMap((g) => g.appClassItem);
+    const named = (name: string) => classes.find((c) => c.className === name)!.id;
+    okData(
+      await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
+        token: principal.accessToken,
+        body: body(`${named('小班2班')},${named('大班1班')}`),
+      }),
+    );
+    const post = (await feedPage(zhao, 1)).entityList[0];
+    expect(post).toMatchObject({ title: '新的标题', className: '小班2班、大班1班' });
+    expect((await feedPage(chen, 1)).entityList[0].id).toBe(post.id);
+
+    okData(await call(s.app, 'POST', `/api/commit/like/${post.id}`, { token: zhao.accessToken }));
+    okData(
+      await call(s.app, 'POST', '/api/commit/add', {
+        token: zhao.accessToken,
+        body: { contentId: post.id, text: '小班2班的评论' },
+      }),
+    );
+    expect((await feedPage(chen, 1)).entityList[0]).toMatchObject({ isLike: 0, likeSize: 1, commentSize: 1 });
+    const comments = okData<Page<Post>>(
+      await call(s.app, 'GET', `/api/commit/${post.id}/1`, { token: chen.accessToken }),
+    );
+    expect(comments.entityList.map((c) => [c.text, c.appUser.nickName])).toEqual([['小班2班的评论', '赵敏']]);
+    okData(await call(s.app, 'POST', `/api/commit/like/${post.id}`, { token: chen.accessToken }));
+    expect((await feedPage(zhao, 1)).entityList[0]).toMatchObject({ isLike: 1, likeSize: 2 });
+    // 李晓梅 has neither class.
+    expectRefusal(
+      await call(s.app, 'POST', `/api/commit/like/${post.id}`, { token: teacher.accessToken }),
+      404,
+    );
   });
 
   it.each([
@@ -429,36 +478,47 @@ describe('paging at the edges', () => {
   it('posts published together come back newest id first, across page boundaries', async () => {
     const { tokens } = await emptySchool();
     const classIds = (await myClasses(tokens))[0].appClassItem.map((c) => c.id);
-    // 3 publications to 3 classes at one instant, then 4 more a second later: 21 posts, 7 with each time.
-    for (let round = 0; round < 7; round++) {
-      if (round === 3) s.advance(1000);
-      okData(await publish(tokens, classIds.join(','), `第${round}轮`));
+    // 9 publications at one instant, then 12 a second later, every third to all three classes: 21 posts.
+    for (let round = 0; round < 21; round++) {
+      if (round === 9) s.advance(1000);
+      okData(
+        await publish(tokens, round % 3 === 0 ? classIds.join(',') : classIds[round % 3], `第${round}轮`),
+      );
     }
     const posts = await wholeFeed(tokens);
     expect(posts).toHaveLength(21);
     const ids = posts.map((p) => Number(p.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(posts.slice(0, 12).every((p) => /第[3-6]轮/.test(p.title))).toBe(true);
+    expect(posts.map((p) => p.title)).toEqual(Array.from({ length: 21 }, (_v, i) => `第${20 - i}轮`));
   });
 
   it('a teacher’s pages hold her classes’ posts only, each once, in order, whatever lies between', async () => {
     const classes = (await myClasses(principal)).flatMap((g) => g.appClassItem.map((c) => c.id));
-    // 40 posts to every class at one instant: the teacher's 3 classes are a minority of each page's span.
-    for (let i = 0; i < 5; i++) {
+    // 40 posts at one instant to ever other classes: many to two or three of hers, many to none of hers.
+    for (let i = 0; i < 40; i++) {
+      const chosen = classes.filter((_c, k) => ((i + 1) * (k + 3)) % 5 < 2);
       okData(
         await call(s.app, 'POST', '/api/school/classInformation/addMultiple', {
           token: principal.accessToken,
-          body: { classId: classes.join(','), content: '正文', imgs: '', title: `第${i}批`, type: '1' },
+          body: {
+            classId: (chosen.length > 0 ? chosen : [classes[i % classes.length]]).join(','),
+            content: '正文',
+            imgs: '',
+            title: `第${i}批`,
+            type: '1',
+          },
         }),
       );
     }
     const mine = new Set((await myClasses(teacher)).flatMap((g) => g.appClassItem.map((c) => c.id)));
+    const hers = (p: Post) => p.classId.split(',').filter((id) => mine.has(id)).length;
     const theirs = await wholeFeed(teacher);
     const all = await wholeFeed(principal);
-    expect(theirs).toEqual(
-      all.filter((p) => mine.has(p.classId)).map((p) => ({ ...p, isLike: expect.any(Number) })),
-    );
+    expect(all.filter((p) => hers(p) >= 2).length).toBeGreaterThan(5);
+    expect(all.filter((p) => /批$/.test(p.title) && hers(p) === 0).length).toBeGreaterThan(5);
+    expect(theirs).toEqual(all.filter((p) => hers(p) > 0).map((p) => ({ ...p, isLike: expect.any(Number) })));
     expect(new Set(theirs.map((p) => p.id)).size).toBe(theirs.length);
     expect(theirs.length).toBe((await feedPage(teacher, 1)).total);
+    expect(all.length).toBe((await feedPage(principal, 1)).total);
   });
 });

@@ -1,5 +1,7 @@
 // @vitest-environment node
 // The notice board, its templates and publication; the recommended and released tasks with completions.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
@@ -318,6 +320,58 @@ describe('tasks', () => {
     expect((await page(teacher, `school/task/complete/${quiet.id}/1`)).entityList).toEqual([]);
   });
 
+  it('gives a task’s completions to its releaser, the teachers of its classes and the principal alone', async () => {
+    const zhao = await signIn(s.app, '13800000004'); // 小班1班, 小班2班
+    const chen = await signIn(s.app, '13800000005'); // 中班1班, 中班2班, 大班1班
+    const released = [
+      ...(await whole(teacher, 'school/task/myIssueTask')).rows,
+      ...(await whole(principal, 'school/task/myIssueTask')).rows,
+    ];
+    const completions = (tokens: Tokens, title: string) =>
+      get(tokens, `school/task/complete/${released.find((t) => t.title === title)!.id}/1`);
+    const cases: [string, Tokens, string, boolean][] = [
+      ['her own, to 中班1班', teacher, '种下一颗种子', true],
+      ['the principal, any of the school', principal, '种下一颗种子', true],
+      ['another teacher of 中班1班', chen, '种下一颗种子', true],
+      ['a teacher of none of its classes', zhao, '种下一颗种子', false],
+      ['the principal’s, to 大班1班 among others, for a teacher of 大班1班', chen, '亲子阅读月', true],
+      ['the principal’s, to the 大班 classes, for a teacher of none', teacher, '亲子阅读月', false],
+    ];
+    for (const [what, who, title, allowed] of cases) {
+      const answer = await completions(who, title);
+      if (!allowed) expectRefusal(answer, 403, '只能查看自己班级的任务');
+      else expect(okData(answer), what).toEqual(okData(await completions(principal, title)));
+    }
+    expect(okData<Page>(await completions(chen, '亲子阅读月')).entityList.length).toBeGreaterThan(0);
+
+    // Moved off the class, she still sees what she released to it.
+    const groups = okData<{ appClassItem: { id: string; className: string }[] }[]>(
+      await get(principal, 'school/class/getMyClass'),
+    ).flatMap((g) => g.appClassItem);
+    const classNamed = (name: string) => groups.find((c) => c.className === name)!.id;
+    s.advance(60_000);
+    const body = {
+      classId: classNamed('小班2班'),
+      content: '数一数家里的椅子。',
+      imgs: '',
+      title: '数椅子',
+      type: '1',
+    };
+    okData(await call(s.app, 'POST', '/api/school/task', { token: zhao.accessToken, body }));
+    const task = (await page(zhao, 'school/task/myIssueTask/1')).entityList[0];
+    const record = okData<{ id: string; name: string; phone: string }[]>(
+      await call(s.app, 'POST', '/api/school/teacher/getMySchoolTeacher', { token: principal.accessToken }),
+    ).find((t) => t.name === '赵敏')!;
+    okData(
+      await call(s.app, 'PUT', '/api/school/teacher/update', {
+        token: principal.accessToken,
+        body: { ...record, classIds: classNamed('小班1班'), gender: '0', headImg: '' },
+      }),
+    );
+    expect(okData<Page>(await get(zhao, `school/task/complete/${task.id}/1`))).toMatchObject({ total: 0 });
+    expectRefusal(await get(chen, `school/task/complete/${task.id}/1`), 403, '只能查看自己班级的任务');
+  });
+
   it.each([
     ['an unknown task', '999999', 404, '任务不存在'],
     ['a task id that is not a number', 'x1', 404, '任务不存在'],
@@ -336,5 +390,68 @@ describe('tasks', () => {
     expectRefusal(await get(other, `school/task/complete/${task.id}/1`), 404, '任务不存在');
     expectRefusal(await get(other, `school/notify/getNotify/${classId}/1`), 404, '班级不存在');
     expect((await page(other, 'school/notify/getNotify/0/1')).entityList).toEqual([]);
+  });
+});
+
+describe('paging at equal times', () => {
+  // Rows written within one instant (the test clock stands still between requests) across a page boundary:
+  // each comes once, newest id first, and the pages add up to the total.
+  async function expectTiesPaged(tokens: Tokens, base: string, written: string[]) {
+    const { rows, pages } = await whole(tokens, base);
+    const { total } = await page(tokens, `${base}/1`);
+    expect(rows).toHaveLength(total);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(total);
+    expect(pages).toBe(Math.ceil(total / 10));
+    const ours = rows.filter((r) => written.includes(r.title));
+    expect(ours.map((r) => r.title)).toEqual([...written].reverse());
+    const ids = ours.map((r) => Number(r.id));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ours.map((r) => r.createTime)).size).toBe(1);
+  }
+  const titles = Array.from({ length: 13 }, (_v, i) => `同时${i + 1}`);
+
+  it('notices, on "0" and on a class tab', async () => {
+    const tabs = (await page(teacher, 'school/notify/getNotify/0/1')).assistData as Tab[];
+    const [, tiny, small] = tabs;
+    s.advance(60_000);
+    for (const [i, title] of titles.entries()) {
+      const classId = i % 2 === 0 ? `${tiny.id},${small.id}` : small.id;
+      const body = composed({ title, text: '同一时刻发布', classId, className: '' });
+      okData(await call(s.app, 'POST', '/api/school/notify/addNotify', { token: teacher.accessToken, body }));
+    }
+    await expectTiesPaged(teacher, 'school/notify/getNotify/0', titles);
+    await expectTiesPaged(teacher, `school/notify/getNotify/${small.id}`, titles);
+  });
+
+  it('released tasks', async () => {
+    const classId = ((await page(teacher, 'school/notify/getNotify/0/1')).assistData as Tab[])[1].id;
+    s.advance(60_000);
+    for (const title of titles) {
+      const body = { classId, content: '同一时刻发布', imgs: '', title, type: '1' };
+      okData(await call(s.app, 'POST', '/api/school/task', { token: teacher.accessToken, body }));
+    }
+    await expectTiesPaged(teacher, 'school/task/myIssueTask', titles);
+  });
+
+  it('completions, handed in by the families at one instant', async () => {
+    const classId = ((await page(teacher, 'school/notify/getNotify/0/1')).assistData as Tab[])[1].id;
+    s.advance(60_000);
+    const body = { classId, content: '一起拍一张照片', imgs: '', title: '拍照', type: '1' };
+    okData(await call(s.app, 'POST', '/api/school/task', { token: teacher.accessToken, body }));
+    const task = (await page(teacher, 'school/task/myIssueTask/1')).entityList[0];
+    // The families hand in from their own app, which the stand-in has no endpoint for.
+    const db = new Database(join(s.dir, 'db.sqlite'));
+    const family = db.prepare('SELECT user_id FROM task_completions LIMIT 1').get() as { user_id: number };
+    const insert = db.prepare(
+      'INSERT INTO task_completions (task_id, user_id, text, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const written = Array.from({ length: 25 }, (_v, i) => `完成${i + 1}`);
+    for (const text of written)
+      insert.run(Number(task.id), family.user_id, text, '', Date.UTC(2026, 2, 2, 12));
+    db.close();
+    const { rows, pages } = await whole(teacher, `school/task/complete/${task.id}`);
+    expect(pages).toBe(3);
+    expect(rows.map((r) => r.text)).toEqual([...written].reverse());
+    expect((await page(teacher, `school/task/complete/${task.id}/1`)).total).toBe(25);
   });
 });

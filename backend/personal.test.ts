@@ -219,7 +219,7 @@ describe('class writes refused with a message, writing nothing', () => {
     ['no name and no grade', async () => ({ className: '', parentId: '' }), 400, '请输入班级名称'],
     ['a name of blanks', async () => ({ className: '   ' }), 400, '请输入班级名称'],
     ['no name key', async () => ({ className: undefined }), 400, '请输入班级名称'],
-    ['a name too long', async () => ({ className: '班'.repeat(21) }), 400, '班级名称不能超过20个字'],
+    ['a name too long', async () => ({ className: '班'.repeat(33) }), 400, '班级名称不能超过32个字'],
     ['no grade', async () => ({ parentId: '' }), 400, '请选择年级'],
     ['a grade that is no id', async () => ({ parentId: '1 OR 1=1' }), 400, '年级不存在'],
     ['a grade of another school', async () => ({ parentId: otherGrade.id }), 404, '年级不存在'],
@@ -315,7 +315,7 @@ describe('feedback/add', () => {
   it.each([
     ['no text', { text: '' }, '请编辑您的问题或意见'],
     ['no body', undefined, '请求数据格式错误'],
-    ['a text too long', { text: '意'.repeat(2001) }, '问题或意见不能超过2000个字'],
+    ['a text too long', { text: '意'.repeat(10_001) }, '问题或意见不能超过10000个字'],
     ['a phone of ten digits', { phone: '1391234000' }, '请填写正确的手机号'],
     ['a phone as a number', { phone: 13912340000 }, '请填写正确的手机号'],
     ['a picture on another host', { imgs: 'http://elsewhere.example/a.png' }, '图片地址错误'],

@@ -72,6 +72,40 @@ export interface UserRow {
   avatar_url: string;
 }
 
+/** The author columns a query selects beside a row's user_id (see `authorSql`). */
+export interface AuthorColumns {
+  user_id: number;
+  phone: string;
+  nick_name: string;
+  gender: number;
+  avatar_url: string;
+}
+
+export function authorOf(r: AuthorColumns): UserRow {
+  return {
+    id: r.user_id,
+    phone: r.phone,
+    nick_name: r.nick_name,
+    gender: r.gender,
+    avatar_url: r.avatar_url,
+  };
+}
+
+/**
+ * The author columns of a row (phone, nick_name, gender, avatar_url) and the joins they need, `user` and
+ * `school` being the row's user and school in SQL. A teacher of that school shows as her teacher record
+ * says: the name and picture the school gave her, or she gave herself on joining; the school never
+ * writes her own profile, which anyone else shows by.
+ */
+export function authorSql(user: string, school: string): { columns: string; joins: string } {
+  return {
+    columns: `u.phone, COALESCE(t.name, u.nick_name) AS nick_name, COALESCE(t.gender, u.gender) AS gender,
+      COALESCE(t.head_img, u.avatar_url) AS avatar_url`,
+    joins: `JOIN app_users u ON u.id = ${user}
+      LEFT JOIN teachers t ON t.user_id = ${user} AND t.school_id = ${school}`,
+  };
+}
+
 /** An app user; another user's phone number is left out (authors of posts and comments). */
 export function appUserJson(u: UserRow, origin: string, ownRecord = false): Record<string, unknown> {
   const avatar = u.avatar_url === '' ? '' : absolute(u.avatar_url, origin);

@@ -284,6 +284,113 @@ CREATE TABLE feedback (
 );
 CREATE INDEX feedback_time ON feedback(created_at);
 `,
+  `
+-- One post for all the classes it went to, as notices and tasks are: post_classes names them. An older
+-- file holds one copy per class of a publication (consecutive ids, the same school, author, title, text,
+-- pictures and type, other classes, within a second): each copy becomes its first one, seen in all their
+-- classes, with their likes (one per user) and all their comments.
+DROP TRIGGER posts_counted;
+DROP TRIGGER posts_uncounted;
+DROP TRIGGER posts_moved;
+DROP TRIGGER likes_counted;
+DROP TRIGGER likes_uncounted;
+DROP TRIGGER comments_counted;
+DROP TRIGGER comments_uncounted;
+
+CREATE TEMP TABLE post_copies AS
+WITH marked AS (
+  SELECT id, class_id,
+    CASE WHEN id = LAG(id) OVER w + 1 AND school_id = LAG(school_id) OVER w
+      AND user_id = LAG(user_id) OVER w AND title = LAG(title) OVER w AND text = LAG(text) OVER w
+      AND imgs = LAG(imgs) OVER w AND type = LAG(type) OVER w AND class_id <> LAG(class_id) OVER w
+      AND created_at - LAG(created_at) OVER w BETWEEN 0 AND 1000
+    THEN 0 ELSE 1 END AS starts
+  FROM posts WINDOW w AS (ORDER BY id)
+), grouped AS (
+  SELECT id, class_id, SUM(starts) OVER (ORDER BY id) AS publication FROM marked
+)
+SELECT id, class_id, MIN(id) OVER (PARTITION BY publication) AS keep FROM grouped;
+
+-- A link carries its post's school and time, so a teacher's feed is a walk of the links' own index;
+-- shared marks the links of a post of several classes, the only ones a teacher's total must not count
+-- twice.
+CREATE TABLE post_classes (
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  created_at INTEGER NOT NULL,
+  shared INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (post_id, class_id)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO post_classes (post_id, class_id, school_id, created_at)
+  SELECT c.keep, c.class_id, p.school_id, p.created_at FROM temp.post_copies c JOIN posts p ON p.id = c.keep;
+UPDATE post_classes SET shared = 1
+  WHERE post_id IN (SELECT post_id FROM post_classes GROUP BY post_id HAVING COUNT(*) > 1);
+UPDATE OR IGNORE post_likes SET post_id = (SELECT keep FROM temp.post_copies c WHERE c.id = post_likes.post_id)
+  WHERE post_id IN (SELECT id FROM temp.post_copies WHERE id <> keep);
+DELETE FROM post_likes WHERE post_id IN (SELECT id FROM temp.post_copies WHERE id <> keep);
+UPDATE comments SET post_id = (SELECT keep FROM temp.post_copies c WHERE c.id = comments.post_id)
+  WHERE post_id IN (SELECT id FROM temp.post_copies WHERE id <> keep);
+
+-- The table again without its one class (foreign keys are checked once the migration is done).
+CREATE TABLE posts_merged (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  user_id INTEGER NOT NULL REFERENCES app_users(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT '1',
+  created_at INTEGER NOT NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO posts_merged (id, school_id, user_id, title, text, imgs, type, created_at, like_count, comment_count)
+  SELECT id, school_id, user_id, title, text, imgs, type, created_at,
+    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id),
+    (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id)
+  FROM posts p WHERE id IN (SELECT keep FROM temp.post_copies);
+DROP TABLE posts;
+ALTER TABLE posts_merged RENAME TO posts;
+DROP TABLE temp.post_copies;
+
+-- The feeds in their own order (newest first, ties by id): the school's, and its classes' (a post of two
+-- of a teacher's classes lies twice there, side by side).
+CREATE INDEX posts_feed ON posts(school_id, created_at DESC, id DESC);
+CREATE INDEX post_classes_feed ON post_classes(school_id, created_at DESC, post_id DESC, class_id);
+CREATE INDEX post_classes_shared ON post_classes(class_id, post_id) WHERE shared = 1;
+
+-- The principal's total is her school's count; a teacher's adds up her classes' counts, less the posts
+-- of several of them counted more than once.
+ALTER TABLE schools ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+UPDATE schools SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.school_id = schools.id);
+UPDATE classes SET post_count = (SELECT COUNT(*) FROM post_classes l WHERE l.class_id = classes.id);
+
+CREATE TRIGGER posts_counted AFTER INSERT ON posts BEGIN
+  UPDATE schools SET post_count = post_count + 1 WHERE id = NEW.school_id;
+END;
+CREATE TRIGGER posts_uncounted AFTER DELETE ON posts BEGIN
+  UPDATE schools SET post_count = post_count - 1 WHERE id = OLD.school_id;
+END;
+CREATE TRIGGER post_classes_counted AFTER INSERT ON post_classes BEGIN
+  UPDATE classes SET post_count = post_count + 1 WHERE id = NEW.class_id;
+END;
+CREATE TRIGGER post_classes_uncounted AFTER DELETE ON post_classes BEGIN
+  UPDATE classes SET post_count = post_count - 1 WHERE id = OLD.class_id;
+END;
+CREATE TRIGGER likes_counted AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER likes_uncounted AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id;
+END;
+`,
 ];
 
 /** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */
@@ -291,16 +398,26 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
     db.close();
     throw new Error(`${file} was written by a newer stand-in (schema ${version})`);
   }
-  db.transaction(() => {
-    MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  // A step may build a table again that others point at, so keys are checked once all steps are done
+  // (the setting cannot change inside a transaction).
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
+      const broken = (db.pragma('foreign_key_check') as unknown[]).length;
+      if (broken > 0) throw new Error(`${file}: ${broken} rows lost what they point at in the migration`);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  db.pragma('foreign_keys = ON');
   return { db, created: version === 0 };
 }
 

@@ -194,14 +194,20 @@ export function seedDemo(db: Db, now: number): void {
       );
       const created = now - (i * 5 + 1) * HOUR;
       const post = run(
-        `INSERT INTO posts (school_id, class_id, user_id, title, text, imgs, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
+        `INSERT INTO posts (school_id, user_id, title, text, imgs, type, created_at)
+         VALUES (?, ?, ?, ?, ?, '1', ?)`,
         school,
-        classId,
         author,
         title,
         text,
         imgs,
+        created,
+      );
+      run(
+        'INSERT INTO post_classes (post_id, class_id, school_id, created_at) VALUES (?, ?, ?, ?)',
+        post,
+        classId,
+        school,
         created,
       );
       likers.forEach((liker, k) => {

@@ -52,7 +52,7 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-/** Requests with a JSON body stay small: the longest text is 2 000 characters. */
+/** Requests with a JSON body stay small: the longest text is 10 000 characters, 40 KB at most. */
 export const BODY_LIMIT = 64 * 1024;
 
 // Secrets travel in two paths; the request log shows them masked.

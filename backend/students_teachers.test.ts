@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Students with their family contacts and the school's teachers: what each caller sees, what is written,
 // and the bodies refused with nothing written.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Envelope } from './envelope';
@@ -233,7 +235,7 @@ describe('adding and changing a student', () => {
   it.each([
     ['no name', { name: undefined }, 400, '请填写学生的姓名'],
     ['a blank name', { name: '   ' }, 400, '请填写学生的姓名'],
-    ['a name too long', { name: '林'.repeat(21) }, 400, '学生的姓名不能超过20个字'],
+    ['a name too long', { name: '林'.repeat(201) }, 400, '学生的姓名不能超过200个字'],
     ['no gender', { gender: null }, 400, '请选择学生的性别'],
     ['a gender of 2', { gender: 2 }, 400, '请选择学生的性别'],
     ['no birthday', { birthday: '' }, 400, '请选择学生的出生日期'],
@@ -349,6 +351,107 @@ describe('the school’s teachers', () => {
     expect(okData(await as(after, 'GET', 'school/teacher/checkMySchoolTeacher'))).toMatchObject({
       confirm: true,
       schoolTeacher: { id: zhao.id },
+    });
+  });
+
+  it('never renames a user it registers: the teacher record carries the name and picture given', async () => {
+    // Two family members of the demo school, known there by the completions they handed in.
+    const db = new Database(join(s.dir, 'db.sqlite'), { readonly: true });
+    const [mother, father] = db
+      .prepare(
+        `SELECT u.phone, u.nick_name, u.avatar_url, k.task_id FROM app_users u
+         JOIN task_completions k ON k.user_id = u.id GROUP BY u.id ORDER BY u.id LIMIT 2`,
+      )
+      .all() as { phone: string; nick_name: string; avatar_url: string; task_id: number }[];
+    const profile = db.prepare('SELECT nick_name, gender, avatar_url FROM app_users WHERE phone = ?');
+    const before = [mother, father].map((u) => profile.get(u.phone));
+    db.close();
+    const authors = async () => {
+      const names: string[] = [];
+      for (let page = 1; ; page++) {
+        const answer = okData<{ pageSize: number; entityList: { appUser: { nickName: string } }[] }>(
+          await as(principal, 'GET', `school/task/complete/${mother.task_id}/${page}`),
+        );
+        names.push(...answer.entityList.map((c) => c.appUser.nickName));
+        if (page >= answer.pageSize) return names;
+      }
+    };
+    const shown = await authors();
+    expect(shown).toContain(mother.nick_name);
+
+    // Another kindergarten registers the mother as its teacher, then moves the record to the father's phone.
+    const classIds = otherClass;
+    okData(
+      await as(other, 'POST', 'school/teacher/add', {
+        classIds,
+        gender: '1',
+        name: '冒名老师',
+        phone: mother.phone,
+      }),
+    );
+    const theirs = () =>
+      as(other, 'POST', 'school/teacher/getMySchoolTeacher').then((e) => okData<Teacher[]>(e));
+    const record = (await theirs()).find((t) => t.phone === mother.phone)!;
+    const avatar = await uploaded(s.app, other);
+    const update = {
+      classIds,
+      gender: '0',
+      name: '冒名老师',
+      id: record.id,
+      phone: mother.phone,
+      headImg: avatar,
+    };
+    okData(await as(other, 'PUT', 'school/teacher/update', update));
+    expect((await theirs()).find((t) => t.id === record.id)).toMatchObject({
+      name: '冒名老师',
+      headImg: avatar,
+    });
+
+    // Her own profile and what her kindergarten sees of her are unchanged.
+    const again = new Database(join(s.dir, 'db.sqlite'), { readonly: true });
+    const own = again.prepare('SELECT nick_name, gender, avatar_url FROM app_users WHERE phone = ?');
+    expect(own.get(mother.phone)).toEqual(before[0]);
+    again.close();
+    expect(await authors()).toEqual(shown);
+
+    // Signed in, she reads her own name back, and the other kindergarten sees her posts by its record.
+    const tokens = await signIn(s.app, mother.phone);
+    expect(okData(await as(tokens, 'GET', 'school/teacher/checkMySchoolTeacher'))).toMatchObject({
+      appUser: { nickName: mother.nick_name },
+      schoolTeacher: { name: '冒名老师', headImg: avatar },
+      confirm: true,
+    });
+    const post = { classId: otherClass, content: '大家好', imgs: '', title: '新老师', type: '1' };
+    okData(await as(tokens, 'POST', 'school/classInformation/addMultiple', post));
+    const newest = okData<{
+      entityList: { title: string; appUser: { nickName: string; avatarUrlEx: string } }[];
+    }>(await as(other, 'GET', 'school/classInformation/get/1')).entityList[0];
+    expect(newest).toMatchObject({ title: '新老师', appUser: { nickName: '冒名老师', avatarUrlEx: avatar } });
+
+    okData(
+      await as(other, 'PUT', 'school/teacher/update', { ...update, name: '换了号码', phone: father.phone }),
+    );
+    const last = new Database(join(s.dir, 'db.sqlite'), { readonly: true });
+    expect(
+      last.prepare('SELECT nick_name, gender, avatar_url FROM app_users WHERE phone = ?').get(father.phone),
+    ).toEqual(before[1]);
+    last.close();
+  });
+
+  it('changes the principal’s own profile when she edits her own record', async () => {
+    const own = (await teachers()).find((t) => t.name === '王丽华')!;
+    const avatar = await uploaded(s.app, principal);
+    const body = {
+      classIds: classNamed('大班1班').id,
+      gender: '0',
+      name: '王丽华',
+      id: own.id,
+      phone: own.phone,
+      headImg: avatar,
+    };
+    okData(await as(principal, 'PUT', 'school/teacher/update', body));
+    expect(okData(await as(principal, 'GET', 'school/user/get'))).toMatchObject({
+      user: { avatarUrl: avatar },
     });
   });
 

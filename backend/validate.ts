@@ -4,11 +4,20 @@ import type { FastifyError, FastifyServerOptions } from 'fastify';
 
 import { ApiError } from './envelope';
 
-/** Lengths in characters (code points). */
+/**
+ * Lengths in characters (code points). None is tighter than the app's form that sends the field: its
+ * form rows take 32 characters; where an input has no limit, the bound is far beyond typing and still
+ * fits a body (four bytes a character at most).
+ */
 export const BOUNDS = {
-  name: 20,
-  title: 50,
-  text: 2000,
+  /** Names typed in a form row: people's and classes'. */
+  name: 32,
+  /** One line typed without a limit: titles of posts, tasks and notices, a child's name. */
+  title: 200,
+  /** Kindergarten and region names (the longest region name is 25). */
+  place: 50,
+  /** Several lines typed without a limit: posts, tasks, notices, comments, feedback. */
+  text: 10_000,
   address: 100,
   pictures: 50,
   ids: 200,
@@ -106,9 +115,12 @@ export const f = {
   /** One picture address of this server's own (an upload or a demo picture), or empty. */
   picture: (label: string, texts: Texts = {}) =>
     string({ label, ...texts }, { maxLength: 300, format: 'line', picture: 'one' }),
-  /** Picture addresses of this server's own joined by ",", or empty. */
+  /** At most BOUNDS.pictures addresses of this server's own joined by ",", or empty. */
   pictures: (label: string, texts: Texts = {}) =>
-    string({ label, ...texts }, { maxLength: BOUNDS.pictures * 300, format: 'line', picture: 'list' }),
+    string(
+      { label, ...texts },
+      { maxLength: BOUNDS.pictures * 300, format: 'line', pictureCount: BOUNDS.pictures, picture: 'list' },
+    ),
   oneOf: <const V extends string | number>(
     label: string,
     values: readonly V[],
@@ -135,12 +147,22 @@ function line(label: string, maxLength: number, texts: Texts): Field<string> {
 }
 
 // Control characters and lone surrogates (invalid UTF-16, which reads as \p{Cs} in a "u" pattern) are
-// refused; texts of several lines keep tab and line breaks.
-const CONTROL = /[\p{Cc}\p{Cs}]/u;
+// refused; texts of several lines keep tab and line breaks. A line (a name, a title) also refuses the
+// bidirectional embeddings, overrides and isolates, which turn the text shown around it, and
+// noncharacters, which are no text at all.
+const LINE_REFUSED = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\p{Noncharacter_Code_Point}]/u;
 const CONTROL_BUT_BREAKS = /\p{Cs}|(?![\t\n\r])\p{Cc}/u;
 
+// Something shows: a character that is neither a space nor one of those drawn as nothing (zero-width
+// spaces and joiners, the byte-order mark, the Hangul fillers, variation selectors...).
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}]/u;
+
 export function isLine(value: string): boolean {
-  return !CONTROL.test(value);
+  return !LINE_REFUSED.test(value);
+}
+
+export function isVisible(value: string): boolean {
+  return VISIBLE.test(value);
 }
 
 export function isText(value: string): boolean {
@@ -159,17 +181,21 @@ export function ajvOptions(isOwnPicture: (address: string) => boolean): FastifyS
         keyword: 'notBlank',
         type: 'string',
         schemaType: 'boolean',
-        validate: (_on: boolean, value: string) => /\S/.test(value),
+        validate: (_on: boolean, value: string) => isVisible(value),
       });
+      ajv.addKeyword({
+        keyword: 'pictureCount',
+        type: 'string',
+        schemaType: 'number',
+        validate: (most: number, value: string) => value === '' || value.split(',').length <= most,
+      });
+      // Empty means no picture; anything else is our addresses exactly, so a blank or padded one is refused.
       ajv.addKeyword({
         keyword: 'picture',
         type: 'string',
         schemaType: 'string',
-        validate: (kind: 'one' | 'list', value: string) => {
-          const pieces = kind === 'one' ? [value] : value.split(',');
-          const given = pieces.map((p) => p.trim()).filter((p) => p !== '');
-          return given.length <= BOUNDS.pictures && given.every(isOwnPicture);
-        },
+        validate: (kind: 'one' | 'list', value: string) =>
+          value === '' || (kind === 'one' ? [value] : value.split(',')).every(isOwnPicture),
       });
     },
   };
@@ -204,6 +230,8 @@ export function validationRefusal(error: FastifyError): ApiError {
       return new ApiError(status, texts.invalid ?? `${label}含有不支持的字符`);
     case 'picture':
       return new ApiError(status, texts.invalid ?? `${label}地址错误`);
+    case 'pictureCount':
+      return new ApiError(status, `${label}不能超过${BOUNDS.pictures}张`);
     case 'minItems':
     case 'maxItems': {
       const text = e.keyword === 'minItems' ? texts.tooFew : texts.tooMany;

@@ -215,7 +215,7 @@ test.describe('class communication', () => {
     await expect(page.locator('.details-comment').filter({ hasText: text })).toHaveCount(1);
   });
 
-  test('a post with two photos to two classes shows in the feed after a pull-down', async ({
+  test('a post with two photos to two classes shows once in the feed after a pull-down', async ({
     page,
     backend,
   }) => {
@@ -238,8 +238,9 @@ test.describe('class communication', () => {
     await expect(page.getByRole('tab', { name: '动态' })).toHaveAttribute('aria-selected', 'true');
     await expect(feedRows(page).filter({ hasText: title })).toHaveCount(0);
     await pullDown(page, FEED_LIST);
+    // One post seen in both classes: the feed shows it once.
     const published = feedRows(page).filter({ hasText: title });
-    await expect(published).toHaveCount(2);
+    await expect(published).toHaveCount(1);
     await expect(published.first().locator('.picture-grid__cell')).toHaveCount(2);
     const picture = published.first().locator('.picture-grid__cell').first();
     await expect(picture).toHaveAttribute('data-src', /\/uploads\//);

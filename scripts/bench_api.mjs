@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// API load benchmark: the class feed of the stand-in at 32 and at 10 000 posts, pages 1 and 50, each under
-// a bounded load of 50 connections for 20 s. Prints requests per second, p50 and p99 for each, and the
+// API load benchmark: the class feed of the stand-in at 32 and at 10 000 posts, pages 1 and 50, of the
+// principal (the whole school) and of a teacher (three of its seven classes), each under a bounded load
+// of 50 connections for 20 s. Prints requests per second, p50 and p99 for each, and the
 // ratio to page 1 of 32 posts. The server runs in a process of its own (as `npm run backend`, without the
 // request log); the load comes from this one, over keep-alive connections.
 //
@@ -18,6 +19,10 @@ const DURATION_S = Number(process.env.DURATION ?? '20');
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? '50');
 const SIZES = [32, 10_000];
 const PAGES = [1, 50];
+const VIEWERS = [
+  ['principal', '13800000001'],
+  ['teacher', '13800000002'],
+];
 const WARM_UP_S = 2;
 const SMS_CODE = '123456';
 
@@ -75,23 +80,23 @@ async function api(base, method, path, token = '', body = undefined) {
   return envelope.data;
 }
 
-/** Fills the principal's feed up to `size` posts through the API, one post per class per request. */
+/**
+ * Fills the principal's feed up to `size` posts through the API, one post a request, the classes in turn;
+ * every fifth post goes to two classes, so a teacher's feed holds some twice-linked posts.
+ */
 async function fill(base, token, size) {
   const groups = await api(base, 'GET', 'school/class/getMyClass', token);
   const classes = groups.flatMap((g) => g.appClassItem.map((c) => c.id));
-  let missing = size - (await api(base, 'GET', 'school/classInformation/get/1', token)).total;
-  const bodies = [];
-  for (let i = 0; missing > 0; i++) {
-    const chosen = classes.slice(0, Math.min(classes.length, missing));
-    missing -= chosen.length;
-    bodies.push({
-      classId: chosen.join(','),
-      content: `压力测试第${i}条动态：今天小朋友们在操场上玩得很开心，老师拍下了他们做游戏的样子。`,
-      imgs: '/static/post_1.png,/static/post_2.png,/static/post_3.png',
-      title: `第${i}条动态`,
-      type: '1',
-    });
-  }
+  const missing = size - (await api(base, 'GET', 'school/classInformation/get/1', token)).total;
+  const bodies = Array.from({ length: Math.max(0, missing) }, (_v, i) => ({
+    classId: [classes[i % classes.length], ...(i % 5 === 4 ? [classes[(i + 1) % classes.length]] : [])].join(
+      ',',
+    ),
+    content: `压力测试第${i}条动态：今天小朋友们在操场上玩得很开心，老师拍下了他们做游戏的样子。`,
+    imgs: '/static/post_1.png,/static/post_2.png,/static/post_3.png',
+    title: `第${i}条动态`,
+    type: '1',
+  }));
   let next = 0;
   const worker = async () => {
     while (next < bodies.length)
@@ -130,22 +135,28 @@ async function main() {
     const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-api-'));
     const { child, base } = await startServer(join(dir, 'bench.sqlite'));
     try {
-      const phone = '13800000001';
-      await api(base, 'GET', `sms/getCode/${phone}`);
-      const { accessToken } = await api(base, 'POST', `sms/checkCode/${phone}/${SMS_CODE}`);
+      const tokens = {};
+      for (const [viewer, phone] of VIEWERS) {
+        await api(base, 'GET', `sms/getCode/${phone}`);
+        tokens[viewer] = (await api(base, 'POST', `sms/checkCode/${phone}/${SMS_CODE}`)).accessToken;
+      }
       const filling = performance.now();
-      await fill(base, accessToken, size);
+      await fill(base, tokens.principal, size);
       console.error(`feed of ${size} posts ready in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
-      for (const page of PAGES) {
-        const path = `school/classInformation/get/${page}`;
-        const expectRows = Math.max(0, Math.min(10, size - (page - 1) * 10));
-        await load(base, path, accessToken, WARM_UP_S, expectRows);
-        const r = await load(base, path, accessToken, DURATION_S, expectRows);
-        if (r.wrong > 0) throw new Error(`${r.wrong} wrong answers for ${path} at ${size} posts`);
-        rows.push({ size, page, rows: expectRows, ...r });
-        console.error(
-          `${size} posts, page ${page}: ${r.rps.toFixed(0)} requests/s, p99 ${r.p99.toFixed(1)} ms`,
-        );
+      for (const [viewer] of VIEWERS) {
+        const token = tokens[viewer];
+        const total = (await api(base, 'GET', 'school/classInformation/get/1', token)).total;
+        for (const page of PAGES) {
+          const path = `school/classInformation/get/${page}`;
+          const expectRows = Math.max(0, Math.min(10, total - (page - 1) * 10));
+          await load(base, path, token, WARM_UP_S, expectRows);
+          const r = await load(base, path, token, DURATION_S, expectRows);
+          if (r.wrong > 0) throw new Error(`${r.wrong} wrong answers for ${path} at ${size} posts`);
+          rows.push({ size, viewer, total, page, rows: expectRows, ...r });
+          console.error(
+            `${size} posts, ${viewer} (${total}), page ${page}: ${r.rps.toFixed(0)} requests/s, p99 ${r.p99.toFixed(1)} ms`,
+          );
+        }
       }
     } finally {
       child.kill('SIGTERM');
@@ -160,20 +171,27 @@ async function main() {
     `\nThe class feed, ${CONNECTIONS} connections, ${DURATION_S} s each (requests that answered right):\n`,
   );
   console.log(
-    '| posts  | page | rows | requests/s | p50 ms | p99 ms | rate vs page 1 of 32 | p99 vs page 1 of 32 |',
+    '| posts  | viewer    | theirs | page | rows | requests/s | p50 ms | p99 ms | rate vs page 1 of 32 | p99 vs page 1 of 32 |',
   );
   console.log(
-    '| ------ | ---- | ---- | ---------- | ------ | ------ | -------------------- | ------------------- |',
+    '| ------ | --------- | ------ | ---- | ---- | ---------- | ------ | ------ | -------------------- | ------------------- |',
   );
   for (const r of rows) {
     console.log(
-      `| ${String(r.size).padEnd(6)} | ${String(r.page).padEnd(4)} | ${String(r.rows).padEnd(4)} | ` +
+      `| ${String(r.size).padEnd(6)} | ${r.viewer.padEnd(9)} | ${String(r.total).padEnd(6)} | ` +
+        `${String(r.page).padEnd(4)} | ${String(r.rows).padEnd(4)} | ` +
         `${r.rps.toFixed(0).padStart(10)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ` +
         `${(base.rps / r.rps).toFixed(2).padStart(19)}x | ${(r.p99 / base.p99).toFixed(2).padStart(18)}x |`,
     );
   }
-  const worst = Math.max(...rows.filter((r) => r.size === 10_000).map((r) => base.rps / r.rps));
-  console.log(`\nslowest 10 000-post page: ${worst.toFixed(2)}x the time per request of page 1 of 32 posts`);
+  for (const [viewer] of VIEWERS) {
+    const worst = Math.max(
+      ...rows.filter((r) => r.size === 10_000 && r.viewer === viewer).map((r) => base.rps / r.rps),
+    );
+    console.log(
+      `slowest 10 000-post page of the ${viewer}: ${worst.toFixed(2)}x the time per request of page 1 of 32 posts`,
+    );
+  }
 }
 
 // ---- The server's side: `bench_api.mjs --serve <db file>` listens and prints its address.

@@ -4,53 +4,54 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { UserRow } from '../records';
-import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
+import type { AuthorColumns } from '../records';
+import {
+  appUserJson,
+  authorOf,
+  authorSql,
+  idText,
+  keysetPage,
+  paged,
+  taskBase,
+  timeText,
+  withPictures,
+} from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
+import type { ClassesOf } from './notify';
+import { classesOf } from './notify';
 
-interface PostRow {
+interface PostRow extends AuthorColumns {
   id: number;
   school_id: number;
-  class_id: number;
-  user_id: number;
   title: string;
   text: string;
   imgs: string;
   type: string;
   created_at: number;
-  class_name: string;
-  class_parent_id: number | null;
   like_count: number;
   comment_count: number;
   is_like: number;
-  author_phone: string;
-  author_nick_name: string;
-  author_gender: number;
-  author_avatar_url: string;
 }
 
-function authorOf(p: PostRow): UserRow {
-  return {
-    id: p.user_id,
-    phone: p.author_phone,
-    nick_name: p.author_nick_name,
-    gender: p.author_gender,
-    avatar_url: p.author_avatar_url,
-  };
-}
-
-function postJson(p: PostRow, origin: string): Record<string, unknown> {
-  const appClass = {
-    id: idText(p.class_id),
-    className: p.class_name,
-    schoolId: idText(p.school_id),
-    appSchool: '',
-    parentId: idText(p.class_parent_id),
-    img: '',
-  };
+/** A post with the classes it went to; the one class of a post that went to one is its `appClass`. */
+function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): Record<string, unknown> {
+  const to = classes ?? { ids: [], names: [], parentIds: [] };
+  const appClass =
+    to.ids.length === 1
+      ? {
+          appClass: {
+            id: to.ids[0],
+            className: to.names[0],
+            schoolId: idText(p.school_id),
+            appSchool: '',
+            parentId: to.parentIds[0],
+            img: '',
+          },
+        }
+      : {};
   return withPictures(
     {
       ...taskBase(),
@@ -65,9 +66,9 @@ function postJson(p: PostRow, origin: string): Record<string, unknown> {
       isLike: p.is_like ? 1 : 0,
       likeSize: p.like_count,
       commentSize: p.comment_count,
-      classId: idText(p.class_id),
-      className: p.class_name,
-      appClass,
+      classId: to.ids.join(','),
+      className: to.names.join('、'),
+      ...appClass,
       type: p.type,
     },
     p.imgs,
@@ -75,37 +76,54 @@ function postJson(p: PostRow, origin: string): Record<string, unknown> {
   );
 }
 
-// The principal sees the whole school, a teacher her classes; both walk the school's feed index.
-function feedFilter(viewer: Viewer): string {
-  const scope = 'p.school_id = @school';
-  return viewer.isPrincipal ? scope : `${scope} AND p.class_id IN (SELECT value FROM json_each(@classes))`;
-}
-
-const FEED_KEYS = (filter: string) =>
-  `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE ${filter}
-   ORDER BY p.created_at DESC, p.id DESC`;
-
-const FEED_ROWS = (filter: string) => `
-  SELECT p.*, c.class_name, c.parent_id AS class_parent_id,
+const POST_ROW = `SELECT p.*,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
-    u.phone AS author_phone, u.nick_name AS author_nick_name, u.gender AS author_gender,
-    u.avatar_url AS author_avatar_url
-  FROM posts p INDEXED BY posts_feed
-    JOIN classes c ON c.id = p.class_id JOIN app_users u ON u.id = p.user_id
-  WHERE ${filter} AND (p.created_at, p.id) <= (@time, @id)
-  ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+    ${authorSql('p.user_id', 'p.school_id').columns}
+  FROM posts p`;
+const POST_JOINS = authorSql('p.user_id', 'p.school_id').joins;
 
-/** A post the viewer may see (one of their classes), or a refusal. */
+/** The principal walks her school's feed index; her total is the school's counter. */
+const SCHOOL_FEED = {
+  keys: `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE p.school_id = @school
+    ORDER BY p.created_at DESC, p.id DESC`,
+  rows: `${POST_ROW} INDEXED BY posts_feed ${POST_JOINS}
+    WHERE p.school_id = @school AND (p.created_at, p.id) <= (@time, @id)
+    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
+  total: 'SELECT post_count AS n FROM schools WHERE id = @school',
+};
+
+// A teacher walks the index of her school's class links: a post of two of her classes lies there twice,
+// side by side, and DISTINCT keeps it once (before OFFSET counts it).
+const OF_CLASSES = `pc.school_id = @school AND pc.class_id IN (SELECT value FROM json_each(@classes))`;
+const CLASSES_FEED = {
+  keys: `SELECT DISTINCT pc.created_at, pc.post_id AS id FROM post_classes pc INDEXED BY post_classes_feed
+    WHERE ${OF_CLASSES} ORDER BY pc.created_at DESC, pc.post_id DESC`,
+  rows: `${POST_ROW} ${POST_JOINS}
+    WHERE p.id IN (SELECT DISTINCT pc.post_id FROM post_classes pc INDEXED BY post_classes_feed
+      WHERE ${OF_CLASSES} AND (pc.created_at, pc.post_id) <= (@time, @id)
+      ORDER BY pc.created_at DESC, pc.post_id DESC LIMIT @limit)
+    ORDER BY p.created_at DESC, p.id DESC`,
+  // Her classes' counters, less each post of several of them counted more than once.
+  total: `SELECT
+      (SELECT COALESCE(SUM(post_count), 0) FROM classes WHERE id IN (SELECT value FROM json_each(@classes)))
+      - (SELECT COUNT(*) - COUNT(DISTINCT post_id) FROM post_classes INDEXED BY post_classes_shared
+         WHERE shared = 1 AND class_id IN (SELECT value FROM json_each(@classes))) AS n`,
+};
+
+/** A post the viewer may see (it went to one of their classes), or a refusal. */
 export function findVisiblePost(
   ctx: Ctx,
   viewer: Viewer,
   postId: number,
-): { id: number; comment_count: number } {
+): { id: number; school_id: number; comment_count: number } {
   const classes = visibleClassIds(ctx, viewer);
   const row = prepared(
     ctx.db,
-    'SELECT id, comment_count FROM posts WHERE id = ? AND class_id IN (SELECT value FROM json_each(?))',
-  ).get(postId, JSON.stringify(classes)) as { id: number; comment_count: number } | undefined;
+    `SELECT id, school_id, comment_count FROM posts WHERE id = @post AND id IN (
+       SELECT post_id FROM post_classes
+       WHERE post_id = @post AND class_id IN (SELECT value FROM json_each(@classes)))`,
+  ).get({ post: postId, classes: JSON.stringify(classes) }) as
+    { id: number; school_id: number; comment_count: number } | undefined;
   if (!row) throw new ApiError(404, '动态不存在');
   return row;
 }
@@ -159,32 +177,27 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
       const page = Number(request.params.page);
       const visible = visibleClassIds(ctx, viewer);
       if (viewer.schoolId === null || visible.length === 0) return ok(paged(page, 0, []));
-      const classes = JSON.stringify(visible);
-      const { n } = prepared(
-        ctx.db,
-        'SELECT COALESCE(SUM(post_count), 0) AS n FROM classes WHERE id IN (SELECT value FROM json_each(?))',
-      ).get(classes) as { n: number };
-      const filter = feedFilter(viewer);
-      const params = viewer.isPrincipal ? { school: viewer.schoolId } : { school: viewer.schoolId, classes };
-      const rows = keysetPage<PostRow>(
-        ctx.db,
-        FEED_KEYS(filter),
-        FEED_ROWS(filter),
-        { ...params, viewer: viewer.userId },
-        page,
+      const feed = viewer.isPrincipal ? SCHOOL_FEED : CLASSES_FEED;
+      const params = { school: viewer.schoolId, classes: JSON.stringify(visible), viewer: viewer.userId };
+      const rows = keysetPage<PostRow>(ctx.db, feed.keys, feed.rows, params, page);
+      const { n } = prepared(ctx.db, feed.total).get(params) as { n: number };
+      const to = classesOf(
+        ctx,
+        'post_classes',
+        rows.map((r) => r.id),
       );
       const origin = ctx.origin();
       return ok(
         paged(
           page,
           n,
-          rows.map((r) => postJson(r, origin)),
+          rows.map((r) => postJson(r, to.get(r.id), origin)),
         ),
       );
     },
   });
 
-  // One post per chosen class, each with the same title, text and pictures.
+  // One post, seen in each chosen class: its likes and comments are the same from every one of them.
   route(api, {
     method: 'POST',
     url: '/school/classInformation/addMultiple',
@@ -192,14 +205,21 @@ export function registerClassInformationRoutes(api: FastifyInstance, ctx: Ctx): 
     body: publicationBody,
     handler: async (request) => {
       const p = publication(ctx, request);
-      const insert = ctx.db.prepare(
-        `INSERT INTO posts (school_id, class_id, user_id, title, text, imgs, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       ctx.db.transaction(() => {
-        for (const classId of p.classIds) {
-          insert.run(p.schoolId, classId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now());
-        }
+        const postId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO posts (school_id, user_id, title, text, imgs, type, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(p.schoolId, p.viewer.userId, p.title, p.content, p.imgs, p.type, ctx.now()).lastInsertRowid,
+        );
+        const link = ctx.db.prepare(
+          `INSERT INTO post_classes (post_id, class_id, school_id, created_at, shared)
+           SELECT id, ?, school_id, created_at, ? FROM posts WHERE id = ?`,
+        );
+        const shared = p.classIds.length > 1 ? 1 : 0;
+        for (const classId of p.classIds) link.run(classId, shared, postId);
       })();
       return ok(null, '发布成功');
     },

@@ -3,31 +3,27 @@ import type { FastifyInstance } from 'fastify';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ok } from '../envelope';
-import type { UserRow } from '../records';
-import { appUserJson, idText, keysetPage, paged, taskBase, timeText } from '../records';
+import type { AuthorColumns } from '../records';
+import { appUserJson, authorOf, authorSql, idText, keysetPage, paged, taskBase, timeText } from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
 import { f, object } from '../validate';
 import { findVisiblePost, postId } from './class_information';
 
-interface CommentRow {
+interface CommentRow extends AuthorColumns {
   id: number;
   post_id: number;
-  user_id: number;
   text: string;
   created_at: number;
-  phone: string;
-  nick_name: string;
-  gender: number;
-  avatar_url: string;
 }
 
 const COMMENT_KEYS = `SELECT m.created_at, m.id FROM comments m INDEXED BY comments_page
   WHERE m.post_id = @post ORDER BY m.created_at DESC, m.id DESC`;
 
+const COMMENT_AUTHOR = authorSql('m.user_id', '@school');
 const COMMENT_ROWS = `
-  SELECT m.*, u.phone, u.nick_name, u.gender, u.avatar_url
-  FROM comments m INDEXED BY comments_page JOIN app_users u ON u.id = m.user_id
+  SELECT m.*, ${COMMENT_AUTHOR.columns}
+  FROM comments m INDEXED BY comments_page ${COMMENT_AUTHOR.joins}
   WHERE m.post_id = @post AND (m.created_at, m.id) <= (@time, @id)
   ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`;
 
@@ -71,16 +67,16 @@ export function registerCommitRoutes(api: FastifyInstance, ctx: Ctx): void {
       const viewer = viewerOf(request);
       const post = findVisiblePost(ctx, viewer, Number(request.params.postId));
       const page = Number(request.params.page);
-      const rows = keysetPage<CommentRow>(ctx.db, COMMENT_KEYS, COMMENT_ROWS, { post: post.id }, page);
+      const rows = keysetPage<CommentRow>(
+        ctx.db,
+        COMMENT_KEYS,
+        COMMENT_ROWS,
+        { post: post.id, school: post.school_id },
+        page,
+      );
       const origin = ctx.origin();
       const comments = rows.map((m) => {
-        const author: UserRow = {
-          id: m.user_id,
-          phone: m.phone,
-          nick_name: m.nick_name,
-          gender: m.gender,
-          avatar_url: m.avatar_url,
-        };
+        const author = authorOf(m);
         return {
           ...taskBase(),
           id: idText(m.id),

@@ -4,10 +4,12 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { UserRow } from '../records';
+import type { AuthorColumns } from '../records';
 import {
   absolute,
   appUserJson,
+  authorOf,
+  authorSql,
   idText,
   keysetPage,
   lastPage,
@@ -26,25 +28,6 @@ interface NoticeRow extends AuthorColumns {
   text: string;
   imgs: string;
   created_at: number;
-}
-
-/** The author columns a query joins from app_users beside a row's user_id. */
-export interface AuthorColumns {
-  user_id: number;
-  phone: string;
-  nick_name: string;
-  gender: number;
-  avatar_url: string;
-}
-
-export function authorOf(r: AuthorColumns): UserRow {
-  return {
-    id: r.user_id,
-    phone: r.phone,
-    nick_name: r.nick_name,
-    gender: r.gender,
-    avatar_url: r.avatar_url,
-  };
 }
 
 interface ClassRow {
@@ -70,9 +53,10 @@ const ON_BOARD = `n.school_id = @school AND n.id IN (SELECT nc.notice_id FROM no
 const NOTICE_KEYS = `SELECT n.created_at, n.id FROM notices n INDEXED BY notices_board
   WHERE ${ON_BOARD} ORDER BY n.created_at DESC, n.id DESC`;
 
+const NOTICE_AUTHOR = authorSql('n.user_id', 'n.school_id');
 const NOTICE_ROWS = `
-  SELECT n.*, u.phone, u.nick_name, u.gender, u.avatar_url
-  FROM notices n INDEXED BY notices_board JOIN app_users u ON u.id = n.user_id
+  SELECT n.*, ${NOTICE_AUTHOR.columns}
+  FROM notices n INDEXED BY notices_board ${NOTICE_AUTHOR.joins}
   WHERE ${ON_BOARD} AND (n.created_at, n.id) <= (@time, @id)
   ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`;
 
@@ -97,26 +81,28 @@ function tabJson(id: string, className: string, schoolId: string, parentId: stri
 export interface ClassesOf {
   ids: string[];
   names: string[];
+  parentIds: string[];
 }
 
-/** The ids and names of the classes each notice or task went to, in the picker's order. */
+/** The ids, names and grades of the classes each notice, task or post went to, in the picker's order. */
 export function classesOf(
   ctx: Ctx,
-  link: 'notice_classes' | 'task_classes',
+  link: 'notice_classes' | 'task_classes' | 'post_classes',
   ids: number[],
 ): Map<number, ClassesOf> {
-  const owner = link === 'notice_classes' ? 'notice_id' : 'task_id';
+  const owner = { notice_classes: 'notice_id', task_classes: 'task_id', post_classes: 'post_id' }[link];
   const rows = prepared(
     ctx.db,
-    `SELECT l.${owner} AS owner, c.id, c.class_name FROM ${link} l
+    `SELECT l.${owner} AS owner, c.id, c.class_name, c.parent_id FROM ${link} l
      JOIN classes c ON c.id = l.class_id LEFT JOIN classes g ON g.id = c.parent_id
      WHERE l.${owner} IN (SELECT value FROM json_each(?)) ORDER BY g.sort, g.id, c.sort, c.id`,
-  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string }[];
+  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string; parent_id: number | null }[];
   const out = new Map<number, ClassesOf>();
   for (const r of rows) {
-    const entry = out.get(r.owner) ?? { ids: [], names: [] };
+    const entry = out.get(r.owner) ?? { ids: [], names: [], parentIds: [] };
     entry.ids.push(idText(r.id));
     entry.names.push(r.class_name);
+    entry.parentIds.push(idText(r.parent_id));
     out.set(r.owner, entry);
   }
   return out;

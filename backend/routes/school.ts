@@ -20,10 +20,10 @@ export function createGrades(ctx: Ctx, schoolId: number): void {
 }
 
 const addSchoolBody = object({
-  // A kindergarten's full name is often longer than a person's: it takes the bound of a title.
-  schoolName: f.title('幼儿园名称', { empty: '请填写幼儿园名称' }),
+  // A kindergarten's full name is often longer than a person's.
+  schoolName: f.line('幼儿园名称', BOUNDS.place, { empty: '请填写幼儿园名称' }),
   addressCode: f.digits('幼儿园地址', 6, { empty: '请选择幼儿园地址', invalid: '请选择幼儿园地址' }),
-  addressName: f.line('幼儿园地址', BOUNDS.title, { empty: '请选择幼儿园地址' }),
+  addressName: f.line('幼儿园地址', BOUNDS.place, { empty: '请选择幼儿园地址' }),
   address: f.line('详细地址', BOUNDS.address, { empty: '请填写详细地址' }),
   principalName: f.name('园长姓名', { empty: '请填写真实姓名' }),
   phone: f.phone('园长手机号', { empty: '请填写手机号', invalid: '请填写正确的手机号' }),

@@ -139,23 +139,17 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
       ctx.db.transaction(() => {
         const classIds = schoolClasses(ctx, schoolId, b.classIds);
         checkPhoneFree(ctx, schoolId, b.phone, null);
-        // Her posts and comments show the name the school gave her.
-        ctx.db
-          .prepare(
-            `INSERT INTO app_users (phone, nick_name, gender, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (phone) DO UPDATE SET nick_name = excluded.nick_name, gender = excluded.gender`,
-          )
-          .run(b.phone, b.name, gender, ctx.now());
-        const user = (
-          ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(b.phone) as { id: number }
-        ).id;
+        // The record carries the name the school gave. A user of that phone, if there is one, is linked but
+        // left as they are: a family member, or anyone who signed in on their own, keeps their profile.
+        const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(b.phone) as
+          { id: number } | undefined;
         const id = Number(
           ctx.db
             .prepare(
               `INSERT INTO teachers (school_id, user_id, name, gender, phone, confirmed, created_at)
                VALUES (?, ?, ?, ?, ?, 1, ?)`,
             )
-            .run(schoolId, user, b.name, gender, b.phone, ctx.now()).lastInsertRowid,
+            .run(schoolId, user?.id ?? null, b.name, gender, b.phone, ctx.now()).lastInsertRowid,
         );
         setClasses(ctx, id, classIds);
       })();
@@ -169,7 +163,8 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
     right: 'principal',
     body: updateTeacherBody,
     handler: async (request) => {
-      const schoolId = schoolOf(viewerOf(request));
+      const viewer = viewerOf(request);
+      const schoolId = schoolOf(viewer);
       const b = request.body;
       const id = Number(b.id);
       const gender = Number(b.gender);
@@ -195,7 +190,8 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
           )
           .run(b.name, gender, b.phone, headImg, user, id);
         setClasses(ctx, id, classIds);
-        if (user !== null) {
+        // Only the principal's own record is her own profile too; any other user keeps theirs.
+        if (user === viewer.userId) {
           ctx.db
             .prepare('UPDATE app_users SET nick_name = ?, avatar_url = ?, gender = ? WHERE id = ?')
             .run(b.name, headImg, gender, user);

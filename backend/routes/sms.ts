@@ -75,17 +75,29 @@ export function useUpSmsCode(ctx: Ctx, phone: string): void {
   ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }
 
-/** The app user of a phone, made on its first sign-in; a teacher record the school made for it is linked. */
+/**
+ * The app user of a phone, made on its first sign-in; a teacher record the school made for it is linked,
+ * and a user made for such a phone starts with the record's name, gender and picture.
+ */
 export function userForPhone(ctx: Ctx, phone: string, nickName: string): number {
   const found = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as
     { id: number } | undefined;
-  const userId =
-    found?.id ??
-    Number(
-      ctx.db
-        .prepare('INSERT INTO app_users (phone, nick_name, created_at) VALUES (?, ?, ?)')
-        .run(phone, nickName, ctx.now()).lastInsertRowid,
-    );
+  if (found !== undefined) {
+    ctx.db
+      .prepare('UPDATE teachers SET user_id = ? WHERE phone = ? AND user_id IS NULL')
+      .run(found.id, phone);
+    return found.id;
+  }
+  const teacher = ctx.db.prepare('SELECT name, gender, head_img FROM teachers WHERE phone = ?').get(phone) as
+    { name: string; gender: number; head_img: string } | undefined;
+  const userId = Number(
+    ctx.db
+      .prepare(
+        'INSERT INTO app_users (phone, nick_name, gender, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(phone, teacher?.name ?? nickName, teacher?.gender ?? 0, teacher?.head_img ?? '', ctx.now())
+      .lastInsertRowid,
+  );
   ctx.db.prepare('UPDATE teachers SET user_id = ? WHERE phone = ? AND user_id IS NULL').run(userId, phone);
   return userId;
 }

@@ -38,7 +38,8 @@ const contact = object(
 // The student as the app sends it (`StudentModel.toJson`), its fields in the order the editor checks them.
 function studentBody<I>(id: Field<I>) {
   return object({
-    name: f.name('学生的姓名', { empty: '请填写学生的姓名' }),
+    // The editor's name row takes any length, so this bound is a title's, not a form row's.
+    name: f.line('学生的姓名', BOUNDS.title, { empty: '请填写学生的姓名' }),
     gender: f.gender({ empty: '请选择学生的性别', invalid: '请选择学生的性别' }),
     birthday: f.line('出生日期', 30, { empty: '请选择学生的出生日期', invalid: '出生日期错误' }),
     classId: f.id('就读班级', { empty: '请选择学生的就读班级', invalid: '班级不存在' }),

@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
-import { viewerOf } from '../auth';
-import type { Ctx } from '../context';
+import { viewerOf, visibleClassIds } from '../auth';
+import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
-import { appUserJson, idText, keysetPage, paged, taskBase, timeText, withPictures } from '../records';
+import type { AuthorColumns } from '../records';
+import {
+  appUserJson,
+  authorOf,
+  authorSql,
+  idText,
+  keysetPage,
+  paged,
+  taskBase,
+  timeText,
+  withPictures,
+} from '../records';
 import { route } from '../route';
 import { prepared } from '../schema';
 import { f, object } from '../validate';
 import { publication, publicationBody } from './class_information';
 import type { RecommendedTaskRow } from './home';
 import { recommendedTaskJson } from './home';
-import type { AuthorColumns } from './notify';
-import { authorOf, classesOf } from './notify';
+import { classesOf } from './notify';
 
 interface TaskRow {
   id: number;
@@ -42,14 +52,36 @@ const RELEASED_ROWS = `SELECT t.* FROM tasks t INDEXED BY tasks_released
 const COMPLETION_KEYS = `SELECT k.created_at, k.id FROM task_completions k INDEXED BY task_completions_page
   WHERE k.task_id = @task ORDER BY k.created_at DESC, k.id DESC`;
 
+// The family member who handed it in, as the task's school knows them.
+const COMPLETION_AUTHOR = authorSql('k.user_id', '@school');
 const COMPLETION_ROWS = `
-  SELECT k.*, u.phone, u.nick_name, u.gender, u.avatar_url
-  FROM task_completions k INDEXED BY task_completions_page JOIN app_users u ON u.id = k.user_id
+  SELECT k.*, ${COMPLETION_AUTHOR.columns}
+  FROM task_completions k INDEXED BY task_completions_page ${COMPLETION_AUTHOR.joins}
   WHERE k.task_id = @task AND (k.created_at, k.id) <= (@time, @id)
   ORDER BY k.created_at DESC, k.id DESC LIMIT @limit`;
 
 /** A task's id in a path; one of another school reads as a task that does not exist. */
 const taskId = f.id('任务', { invalid: '任务不存在', status: 404 });
+
+/**
+ * A task whose completions the viewer may read: the principal any of her school's, a teacher those she
+ * released and those released to one of her classes. The children's names, words and photos stay with
+ * the teachers of their classes.
+ */
+function readableTask(ctx: Ctx, viewer: Viewer, id: number): number {
+  const task = prepared(ctx.db, 'SELECT id, user_id FROM tasks WHERE id = ? AND school_id = ?').get(
+    id,
+    viewer.schoolId,
+  ) as { id: number; user_id: number } | undefined;
+  if (task === undefined) throw new ApiError(404, '任务不存在');
+  if (viewer.isPrincipal || task.user_id === viewer.userId) return task.id;
+  const shared = prepared(
+    ctx.db,
+    'SELECT 1 FROM task_classes WHERE task_id = ? AND class_id IN (SELECT value FROM json_each(?)) LIMIT 1',
+  ).get(task.id, JSON.stringify(visibleClassIds(ctx, viewer)));
+  if (shared === undefined) throw new ApiError(403, '只能查看自己班级的任务');
+  return task.id;
+}
 
 export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
   // The recommended tasks, the same the dashboard shows.
@@ -137,7 +169,7 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  // What the families handed in for a task of the viewer's school, newest first.
+  // What the families handed in for a task the viewer may read, newest first.
   route(api, {
     method: 'GET',
     url: '/school/task/complete/:taskId/:page',
@@ -146,19 +178,15 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
     handler: async (request) => {
       const viewer = viewerOf(request);
       const page = Number(request.params.page);
-      const task = prepared(ctx.db, 'SELECT id FROM tasks WHERE id = ? AND school_id = ?').get(
-        Number(request.params.taskId),
-        viewer.schoolId,
-      ) as { id: number } | undefined;
-      if (task === undefined) throw new ApiError(404, '任务不存在');
+      const task = readableTask(ctx, viewer, Number(request.params.taskId));
       const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM task_completions WHERE task_id = ?').get(
-        task.id,
+        task,
       ) as { n: number };
       const rows = keysetPage<CompletionRow>(
         ctx.db,
         COMPLETION_KEYS,
         COMPLETION_ROWS,
-        { task: task.id },
+        { task, school: viewer.schoolId },
         page,
       );
       const origin = ctx.origin();
