@@ -2,6 +2,8 @@
 // of the built app can reach. Each spec passes the harness modules its pages import; "/@harness/frame"
 // is there for all of them.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +47,7 @@ export const FRAME_PREBUNDLE = [
 ];
 
 export function devHarnessTest(modules: Record<string, string>, prebundle: string[]) {
-  return base.extend<{ origin: string }, { vite: ViteDevServer }>({
+  return base.extend<{ origin: string }, { vite: { server: ViteDevServer; port: number } }>({
     vite: [
       // eslint-disable-next-line no-empty-pattern
       async ({}, provide) => {
@@ -58,13 +60,20 @@ export function devHarnessTest(modules: Record<string, string>, prebundle: strin
           logLevel: 'silent',
           appType: 'custom',
           plugins: [harnessModules({ '/@harness/frame': FRAME_MODULE, ...modules })],
-          server: { host: '127.0.0.1', port: 0, hmr: false },
+          server: { middlewareMode: true, hmr: false },
           optimizeDeps: { noDiscovery: true, include: prebundle },
         });
-        await server.listen();
+        // Our own listener on port 0: Vite's own finds a free port, lets it go and binds it again, and another
+        // worker's server can take it in between.
+        const http = createHttpServer(server.middlewares);
         try {
-          await provide(server);
+          const port = await new Promise<number>((resolve, reject) => {
+            http.once('error', reject);
+            http.listen(0, '127.0.0.1', () => resolve((http.address() as AddressInfo).port));
+          });
+          await provide({ server, port });
         } finally {
+          await new Promise((resolve) => http.close(resolve));
           await server.close();
           rmSync(cacheDir, { recursive: true, force: true });
         }
@@ -72,10 +81,7 @@ export function devHarnessTest(modules: Record<string, string>, prebundle: strin
       { scope: 'worker' },
     ],
     origin: async ({ vite, page }, provide) => {
-      const address = vite.httpServer?.address();
-      if (address === null || address === undefined || typeof address === 'string')
-        throw new Error('no port');
-      const origin = `http://127.0.0.1:${address.port}`;
+      const origin = `http://127.0.0.1:${vite.port}`;
       await page.route(`${origin}/blank.html`, (route) =>
         route.fulfill({
           contentType: 'text/html',
