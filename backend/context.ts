@@ -1,4 +1,3 @@
-import type { Right } from './route';
 import type { Db } from './schema';
 
 /** What every endpoint module works with. */
@@ -22,6 +21,12 @@ export interface Viewer {
   /** A principal, or a teacher who has confirmed joining the school. */
   confirmed: boolean;
 }
+
+/**
+ * open: anyone, without a token; signedIn: a valid "token" header; confirmed: a principal, or a teacher
+ * who has confirmed joining the school; principal: the school's principal.
+ */
+export type Right = 'open' | 'signedIn' | 'confirmed' | 'principal';
 
 /** One endpoint of the API and who may call it. */
 export interface RouteRight {

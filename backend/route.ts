@@ -2,16 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from './auth';
-import type { Ctx, RouteRight, Viewer } from './context';
+import type { Ctx, Right, RouteRight, Viewer } from './context';
 import type { Envelope } from './envelope';
 import { ApiError } from './envelope';
 import type { Field } from './validate';
 
-/**
- * open: anyone, without a token; signedIn: a valid "token" header; confirmed: a principal, or a teacher
- * who has confirmed joining the school; principal: the school's principal.
- */
-export type Right = 'open' | 'signedIn' | 'confirmed' | 'principal';
+export type { Right } from './context';
 
 export const RIGHTS: readonly Right[] = ['open', 'signedIn', 'confirmed', 'principal'];
 
