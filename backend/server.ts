@@ -3,12 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import Fastify from 'fastify';
 
 import type { Ctx, RouteRight } from './context';
 import { registerCors } from './cors';
 import { ApiError, refuse } from './envelope';
+import { loggedRequest } from './log';
 import { MAX_UPLOAD_BYTES, ownPicturePath } from './pictures';
 import { guardApi } from './route';
 import { registerClassRoutes } from './routes/class';
@@ -55,13 +62,6 @@ export interface ServerOptions {
 /** Requests with a JSON body stay small: the longest text is 2 000 characters. */
 export const BODY_LIMIT = 64 * 1024;
 
-// Secrets travel in two paths; the request log shows them masked.
-export function maskUrl(url: string): string {
-  return url
-    .replace(/(\/login\/refreshToken\/)[^/?#]*/, '$1***')
-    .replace(/(\/sms\/checkCode\/[^/?#]*\/)[^/?#]*/, '$1***');
-}
-
 /** The origin of a setting, refused unless it is a bare http or https origin. */
 export function parseOrigin(value: string): string {
   let url: URL;
@@ -92,13 +92,17 @@ const STATUS_TEXT: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
-function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
+function loggerOptions(opts: ServerOptions, rights: readonly RouteRight[]): FastifyServerOptions['logger'] {
   if (opts.logger !== true) return false;
   return {
     level: 'info',
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
+      req: (request: FastifyRequest) =>
+        loggedRequest(
+          request,
+          rights.map((r) => r.url),
+        ),
     },
   };
 }
@@ -120,8 +124,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     origin: () => configured ?? listened ?? 'http://localhost',
   };
 
+  const rights: RouteRight[] = [];
   const app = Fastify({
-    logger: loggerOptions(opts),
+    logger: loggerOptions(opts, rights),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { maxParamLength: 200 },
@@ -183,7 +188,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   registerCors(app);
-  const rights: RouteRight[] = [];
   app.decorate('apiRights', rights);
   app.decorateRequest('viewer', null);
   await app.register(
