@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
+import { sha256 } from './auth';
 import { MIGRATIONS, openDatabase } from './schema';
 import { seedDemo } from './seed';
+import { call, expectRefusal, okData, startStandin } from './test_support';
 
 let dir: string;
 beforeEach(() => {
@@ -84,6 +86,37 @@ it('a file of the first schema keeps its data and gets its counters, which the t
     expectCountersRight(db);
   } finally {
     db.close();
+  }
+});
+
+it('tokens of an older file stay valid, each a chain of its own', async () => {
+  const file = join(dir, 'old.sqlite');
+  const old = new Database(file);
+  const before = MIGRATIONS.findIndex((sql) => sql.includes('tokens_chain'));
+  MIGRATIONS.slice(0, before).forEach((sql) => old.exec(sql));
+  old.pragma(`user_version = ${before}`);
+  oldDemo(old);
+  const later = Date.UTC(2026, 2, 3);
+  const insert = old.prepare(
+    'INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const user of [1, 2]) {
+    insert.run(sha256(`access-${user}`), 'access', user, later);
+    insert.run(sha256(`${user}`.repeat(64)), 'refresh', user, later);
+  }
+  old.close();
+
+  const s = await startStandin({ dbFile: file });
+  try {
+    const refresh = (user: number) => call(s.app, 'GET', `/api/login/refreshToken/${`${user}`.repeat(64)}`);
+    const home = (user: number) => call(s.app, 'GET', '/api/school/home/get', { token: `access-${user}` });
+    okData(await home(1));
+    okData(await refresh(1));
+    expectRefusal(await refresh(1), 401);
+    okData(await home(2));
+    okData(await refresh(2));
+  } finally {
+    await s.close();
   }
 });
 

@@ -206,10 +206,18 @@ describe('refreshing the tokens', () => {
     okData(await home(second.accessToken));
   });
 
-  it('uses a refresh token up', async () => {
+  it('a refresh token used again ends its whole chain, and no other sign-in', async () => {
     const first = await signIn(s.app, phone);
-    okData(await refresh(first.refreshToken));
-    expectRefusal(await refresh(first.refreshToken), 401);
+    const elsewhere = await signIn(s.app, phone);
+    const second = okData<Tokens>(await refresh(first.refreshToken));
+    const third = okData<Tokens>(await refresh(second.refreshToken));
+    expectRefusal(await refresh(first.refreshToken), 401, '登录已过期，请重新登录');
+    for (const token of [first.accessToken, second.accessToken, third.accessToken]) {
+      expectRefusal(await home(token), 401, '登录已过期，请重新登录');
+    }
+    expectRefusal(await refresh(third.refreshToken), 401, '登录已过期，请重新登录');
+    okData(await home(elsewhere.accessToken));
+    okData(await refresh(elsewhere.refreshToken));
   });
 
   it.each([
