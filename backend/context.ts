@@ -1,3 +1,4 @@
+import type { Limits } from './limits';
 import type { Db } from './schema';
 
 /** What every endpoint module works with. */
@@ -9,6 +10,7 @@ export interface Ctx {
   uploadDir: string;
   /** Scheme, host and port of every absolute address in answers, without a trailing "/". */
   origin: () => string;
+  limits: Limits;
 }
 
 /** The signed-in user of a request, with their school and role. */

@@ -28,6 +28,8 @@ export interface RouteSpec<P, B> {
   right: Right;
   params?: Field<P>;
   body?: Field<B>;
+  /** The whole time of a request to it, when not the server's own bound. */
+  handlerTimeout?: number;
   handler: (request: FastifyRequest<{ Params: P; Body: B }>, reply: FastifyReply) => Promise<Envelope>;
 }
 
@@ -36,6 +38,7 @@ export function route<P = unknown, B = unknown>(api: FastifyInstance, spec: Rout
     method: spec.method,
     url: spec.url,
     config: { right: spec.right },
+    ...(spec.handlerTimeout === undefined ? {} : { handlerTimeout: spec.handlerTimeout }),
     schema: {
       ...(spec.params ? { params: spec.params.schema } : {}),
       ...(spec.body ? { body: spec.body.schema } : {}),

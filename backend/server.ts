@@ -12,9 +12,12 @@ import type {
 } from 'fastify';
 import Fastify from 'fastify';
 
+import { guardConnections, httpTimeouts } from './connections';
 import type { Ctx, RouteRight } from './context';
 import { registerCors } from './cors';
 import { ApiError, refuse } from './envelope';
+import type { Limits } from './limits';
+import { DEFAULT_LIMITS } from './limits';
 import { loggedRequest } from './log';
 import { MAX_UPLOAD_BYTES, ownPicturePath } from './pictures';
 import { guardApi } from './route';
@@ -57,6 +60,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Time and count bounds; tests shorten them. */
+  limits?: Partial<Limits>;
 }
 
 /** Requests with a JSON body stay small: the longest text is 2 000 characters. */
@@ -115,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadDir = resolve(opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
   let listened: string | null = null;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     now,
@@ -122,6 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir,
     // Before it listens (tests that inject requests) the server has no address of its own yet.
     origin: () => configured ?? listened ?? 'http://localhost',
+    limits,
   };
 
   const rights: RouteRight[] = [];
@@ -129,6 +136,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOptions(opts, rights),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
+    // A request's whole time, its body included: one sent a byte at a time is cut off.
+    handlerTimeout: limits.requestMs,
+    ...httpTimeouts(limits),
     routerOptions: { maxParamLength: 200 },
     ajv: ajvOptions((address) => ownPicturePath(address, ctx.origin(), uploadDir) !== null),
     // A malformed or over-long path never reaches a route: answer it as an envelope too.
@@ -149,6 +159,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The app reads any HTTP status but 200 as a lost network, so every refusal is an envelope.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (!(error instanceof ApiError) && error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // What is left of its body may never come: the connection ends with the answer.
+      request.log.warn('请求超时，连接已关闭');
+      return reply.code(200).header('connection', 'close').send(refuse(408, '请求超时，请重试'));
+    }
     if (error instanceof ApiError) {
       if (error.status >= 500) request.log.error(error);
       return reply.code(200).send(refuse(error.status, error.message));
@@ -187,6 +202,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  guardConnections(app, limits, opts.trustProxy);
   registerCors(app);
   app.decorate('apiRights', rights);
   app.decorateRequest('viewer', null);
