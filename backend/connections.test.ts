@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DEMO_PHONES } from './seed';
@@ -148,6 +152,39 @@ describe('the whole time of a request', () => {
       status: 200,
       data: expect.stringMatching(/\/uploads\/.+\.png$/),
     });
+  });
+
+  it('an answer read slowly is not cut off: the bound is on receiving and handling', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'standin-web-'));
+    const big = Buffer.alloc(32 * 1024 * 1024, 7);
+    writeFileSync(join(web, 'big.bin'), big);
+    const s = await listeningStandin({ limits: { requestMs: 50 }, staticDir: web });
+    servers.push(s);
+    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    // A plain socket, read a chunk at a time: the test's own reader would keep every byte.
+    const reader = connect({ host: '127.0.0.1', port: s.port });
+    let received = 0;
+    reader.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      reader.pause();
+    });
+    reader.write(requestHead('GET', '/big.bin'));
+    await until(() => received > 0);
+    const slow = await open(s.port);
+    slow.send(
+      requestHead('POST', '/api/commit/add', {
+        token: accessToken,
+        'content-type': 'application/json',
+        'content-length': 10,
+      }),
+    );
+    expectRefusal((await slow.answer()).envelope, 408);
+    reader.on('data', () => reader.resume());
+    reader.resume();
+    await until(() => received > big.length || reader.destroyed);
+    reader.destroy();
+    rmSync(web, { recursive: true, force: true });
+    expect(received).toBeGreaterThan(big.length);
   });
 
   it('an upload that never ends is cut off at its own bound', async () => {

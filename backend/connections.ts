@@ -96,8 +96,16 @@ export function boundSocketsPerClient(
   });
 }
 
-/** The connection handling of a server: draining, and the per-client bound once it listens. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** The connection handling of a server: time bounds, draining, and the bound of sockets per client. */
 export function guardConnections(app: FastifyInstance, limits: Limits, trustProxy: string | undefined): void {
+  // The server's time bound ends only once the answer is sent. A GET has no body to wait for, and its
+  // answer may be a picture going slowly to a phone: its time is left unbounded (headers are not).
+  app.addHook('onRoute', (options) => {
+    const bodiless = [options.method].flat().every((m) => m === 'GET' || m === 'HEAD');
+    if (bodiless && options.handlerTimeout === undefined) options.handlerTimeout = LONGEST_TIMER_MS;
+  });
   app.addHook('onSend', async (request, reply) => {
     drainUnreadBody(request, reply, limits);
   });
