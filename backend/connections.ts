@@ -15,11 +15,11 @@ import { MAX_UPLOAD_BYTES } from './pictures';
  */
 export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, limits: Limits): void {
   const body = request.raw;
-  if (body.complete || reply.getHeader('connection') === 'close') return;
+  if (body.complete || body.readableEnded || reply.getHeader('connection') === 'close') return;
   const socket = body.socket;
   let left = MAX_UPLOAD_BYTES;
   const cut = () => socket.destroy();
-  const timer = setTimeout(cut, limits.requestMs);
+  const timer = setTimeout(cut, limits.requestMs).unref();
   body.unpipe();
   body.on('data', (chunk: Buffer) => {
     left -= chunk.length;
