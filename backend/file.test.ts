@@ -162,11 +162,11 @@ describe('uploading a picture', () => {
 
   // The bounds themselves: 16 384 pixels on a side, 40 megapixels in all.
   it.each([
-    ['16 384 on a side is stored', 16_384, 2, null],
-    ['16 385 on a side is refused', 16_385, 2, '图片尺寸过大，长边不能超过16384像素'],
-    ['40 000 000 pixels are stored', 8_000, 5_000, null],
-    ['40 008 000 pixels are refused', 8_000, 5_001, '图片尺寸过大，不能超过4000万像素'],
-    ['40 008 000 pixels standing up are refused', 5_001, 8_000, '图片尺寸过大，不能超过4000万像素'],
+    ['16 384 pixels on a side is stored', 16_384, 2, null],
+    ['16 385 pixels on a side is refused', 16_385, 2, '图片尺寸过大，长边不能超过16384像素'],
+    ['40 000 000 pixels is stored', 8_000, 5_000, null],
+    ['40 008 000 pixels is refused', 8_000, 5_001, '图片尺寸过大，不能超过4000万像素'],
+    ['40 008 000 pixels standing up is refused', 5_001, 8_000, '图片尺寸过大，不能超过4000万像素'],
   ])('a picture of %s', async (_name, width, height, refusal) => {
     const picture = await sharp({ create: { width, height, channels: 3, background: '#47a6fe' } })
       .png()
