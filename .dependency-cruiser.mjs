@@ -1,5 +1,5 @@
-// `npm run cycles`: no module of src/ may reach itself again through static imports (type imports
-// included). A lazy `import()` starts a new chunk and runs after loading, so it may close a loop (the
+// `npm run cycles`: no module of src/ or backend/ may reach itself again through static imports (type
+// imports included). A lazy `import()` starts a new chunk and runs after loading, so it may close a loop (the
 // route handlers load their pages that way).
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
@@ -8,7 +8,7 @@ export default {
       name: 'no-circular',
       severity: 'error',
       comment: 'An import cycle works only while no module reads across it during loading.',
-      from: { path: '^src/' },
+      from: { path: '^(src|backend)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
@@ -20,7 +20,7 @@ export default {
     },
   ],
   options: {
-    includeOnly: '^src/',
+    includeOnly: '^(src|backend)/',
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -23,34 +23,47 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function issueTokens(ctx: Ctx, userId: number): TokenPair {
+/** A new pair for a user: of a new chain (a sign-in), or of the chain of the refresh token it replaces. */
+export function issueTokens(ctx: Ctx, userId: number, chain = randomBytes(16).toString('hex')): TokenPair {
   const now = ctx.now();
   const accessToken = randomBytes(32).toString('hex');
   const refreshToken = randomBytes(32).toString('hex');
-  const insert = ctx.db.prepare(
-    'INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  const insert = prepared(
+    ctx.db,
+    'INSERT INTO tokens (token_hash, kind, user_id, expires_at, chain) VALUES (?, ?, ?, ?, ?)',
   );
-  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  insert.run(sha256(accessToken), 'access', userId, now + ACCESS_TTL_MS);
-  insert.run(sha256(refreshToken), 'refresh', userId, now + REFRESH_TTL_MS);
+  prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  insert.run(sha256(accessToken), 'access', userId, now + ACCESS_TTL_MS, chain);
+  insert.run(sha256(refreshToken), 'refresh', userId, now + REFRESH_TTL_MS, chain);
   return { accessToken, refreshToken };
 }
 
-function tokenUser(ctx: Ctx, token: string, kind: 'access' | 'refresh'): number | null {
+function tokenUser(ctx: Ctx, token: string): number | null {
   const row = prepared(
     ctx.db,
-    'SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
-  ).get(sha256(token), kind, ctx.now()) as { user_id: number } | undefined;
+    "SELECT user_id FROM tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
+  ).get(sha256(token), ctx.now()) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 
-/** A new pair for a valid refresh token, which is used up; access tokens already given keep their expiry. */
+/**
+ * A new pair for a valid refresh token, which is used up; access tokens already given keep their expiry.
+ * A refresh token used a second time was copied: it ends its whole chain, every token of that sign-in.
+ */
 export function refreshTokens(ctx: Ctx, refreshToken: string): TokenPair | null {
   return ctx.db.transaction(() => {
-    const userId = tokenUser(ctx, refreshToken, 'refresh');
-    if (userId === null) return null;
-    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(refreshToken));
-    return issueTokens(ctx, userId);
+    const hash = sha256(refreshToken);
+    const row = prepared(
+      ctx.db,
+      "SELECT user_id, chain, used_at FROM tokens WHERE token_hash = ? AND kind = 'refresh' AND expires_at > ?",
+    ).get(hash, ctx.now()) as { user_id: number; chain: string; used_at: number | null } | undefined;
+    if (row === undefined) return null;
+    if (row.used_at !== null) {
+      prepared(ctx.db, 'DELETE FROM tokens WHERE chain = ?').run(row.chain);
+      return null;
+    }
+    prepared(ctx.db, 'UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), hash);
+    return issueTokens(ctx, row.user_id, row.chain);
   })();
 }
 
@@ -77,7 +90,7 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Viewer {
   const header = request.headers.token;
   const token = typeof header === 'string' ? header : '';
   if (token === '') throw new ApiError(401, '请先登录');
-  const userId = tokenUser(ctx, token, 'access');
+  const userId = tokenUser(ctx, token);
   const viewer = userId === null ? null : loadViewer(ctx, userId);
   if (viewer === null) throw new ApiError(401, '登录已过期，请重新登录');
   return viewer;

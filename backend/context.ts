@@ -1,4 +1,4 @@
-import type { Right } from './route';
+import type { Limits } from './limits';
 import type { Db } from './schema';
 
 /** What every endpoint module works with. */
@@ -10,6 +10,7 @@ export interface Ctx {
   uploadDir: string;
   /** Scheme, host and port of every absolute address in answers, without a trailing "/". */
   origin: () => string;
+  limits: Limits;
 }
 
 /** The signed-in user of a request, with their school and role. */
@@ -22,6 +23,12 @@ export interface Viewer {
   /** A principal, or a teacher who has confirmed joining the school. */
   confirmed: boolean;
 }
+
+/**
+ * open: anyone, without a token; signedIn: a valid "token" header; confirmed: a principal, or a teacher
+ * who has confirmed joining the school; principal: the school's principal.
+ */
+export type Right = 'open' | 'signedIn' | 'confirmed' | 'principal';
 
 /** One endpoint of the API and who may call it. */
 export interface RouteRight {

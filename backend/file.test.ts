@@ -3,20 +3,24 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MAX_PICTURE_SIDE, MAX_UPLOAD_BYTES, THUMBNAIL_SIDE } from './pictures';
+import { MAX_UPLOAD_BYTES, THUMBNAIL_SIDE } from './pictures';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import {
   call,
   expectRefusal,
+  listeningStandin,
   multipart,
   okData,
+  rawConnection,
+  requestHead,
   signIn,
   smallPng,
   startStandin,
   TEST_ORIGIN,
+  until,
 } from './test_support';
 
 const logLines: string[] = [];
@@ -149,18 +153,32 @@ describe('uploading a picture', () => {
     expect(uploads()).toEqual(before);
   });
 
-  it('refuses a WebP under a PNG signature and a picture wider than the bound', async () => {
+  it('refuses a WebP under a PNG signature', async () => {
     const webp = await sharp(png).webp().toBuffer();
-    const disguised = Buffer.concat([png.subarray(0, 8), webp]);
-    const wide = await sharp({
-      create: { width: MAX_PICTURE_SIDE + 1, height: 2, channels: 3, background: '#fff' },
-    })
+    const before = uploads();
+    expectRefusal(await upload(Buffer.concat([png.subarray(0, 8), webp])), 400);
+    expect(uploads()).toEqual(before);
+  });
+
+  // The bounds themselves: 16 384 pixels on a side, 40 megapixels in all.
+  it.each([
+    ['16 384 pixels on a side is stored', 16_384, 2, null],
+    ['16 385 pixels on a side is refused', 16_385, 2, '图片尺寸过大，长边不能超过16384像素'],
+    ['40 000 000 pixels is stored', 8_000, 5_000, null],
+    ['40 008 000 pixels is refused', 8_000, 5_001, '图片尺寸过大，不能超过4000万像素'],
+    ['40 008 000 pixels standing up is refused', 5_001, 8_000, '图片尺寸过大，不能超过4000万像素'],
+  ])('a picture of %s', async (_name, width, height, refusal) => {
+    const picture = await sharp({ create: { width, height, channels: 3, background: '#47a6fe' } })
       .png()
       .toBuffer();
     const before = uploads();
-    expectRefusal(await upload(disguised), 400);
-    expectRefusal(await upload(wide), 400, /图片尺寸过大/);
-    expect(uploads()).toEqual(before);
+    if (refusal === null) {
+      const stored = await sharp((await served(okData<string>(await upload(picture)))).bytes).metadata();
+      expect([stored.width, stored.height]).toEqual([width, height]);
+    } else {
+      expectRefusal(await upload(picture), 400, refusal);
+      expect(uploads()).toEqual(before);
+    }
   });
 
   it('accepts a picture of exactly 10 MB and refuses one byte more', async () => {
@@ -240,5 +258,89 @@ describe('serving pictures', () => {
     expect(banner.width).toBeGreaterThan(THUMBNAIL_SIDE);
     expect(thumbnail.width).toBe(THUMBNAIL_SIDE);
     expect(thumbnail.height).toBe(Math.round((banner.height ?? 0) * (THUMBNAIL_SIDE / (banner.width ?? 1))));
+  });
+});
+
+describe('uploads at once and over time', () => {
+  const others: Standin[] = [];
+  afterEach(async () => {
+    await Promise.all(others.splice(0).map((o) => o.close()));
+  });
+  const incoming = (o: Standin) => readdirSync(join(o.dir, 'uploads', '.incoming'));
+  const uploadTo = (o: Standin, token: string, bytes = png) => {
+    const { payload, headers } = multipart(bytes);
+    return call(o.app, 'POST', '/api/file/uploadFile', { token, payload, headers });
+  };
+
+  it('a user starts a bounded number of uploads an hour; a refused one stores nothing', async () => {
+    const o = await startStandin({ limits: { uploadsPerHour: 3 } });
+    others.push(o);
+    const [mine, theirs] = [
+      await signIn(o.app, DEMO_PHONES.principal),
+      await signIn(o.app, DEMO_PHONES.teacherConfirmed),
+    ];
+    for (let i = 0; i < 3; i++) okData(await uploadTo(o, mine.accessToken));
+    const stored = readdirSync(join(o.dir, 'uploads'));
+    expectRefusal(await uploadTo(o, mine.accessToken), 429, '上传图片过于频繁，请60分钟后再试');
+    expect(readdirSync(join(o.dir, 'uploads'))).toEqual(stored);
+    okData(await uploadTo(o, theirs.accessToken));
+    o.advance(30 * 60_000);
+    expectRefusal(await uploadTo(o, mine.accessToken), 429, '上传图片过于频繁，请30分钟后再试');
+    o.advance(30 * 60_000);
+    okData(await uploadTo(o, mine.accessToken));
+  });
+
+  it('uploads under way are bounded for each user and in all, and refused before their bodies are read', async () => {
+    const o = await listeningStandin({ limits: { uploadsInFlightPerUser: 1, uploadsInFlight: 2 } });
+    others.push(o);
+    const [a, b, c] = [
+      await signIn(o.app, DEMO_PHONES.principal),
+      await signIn(o.app, DEMO_PHONES.teacherConfirmed),
+      await signIn(o.app, DEMO_PHONES.teacherUnconfirmed),
+    ];
+    const { payload, headers } = multipart(png);
+    const held = async (token: string) => {
+      const conn = await rawConnection(o.port);
+      conn.send(
+        requestHead('POST', '/api/file/uploadFile', { ...headers, token, 'content-length': payload.length }),
+      );
+      conn.send(payload.subarray(0, payload.length - 100));
+      return conn;
+    };
+    const first = await held(a.accessToken);
+    await until(() => incoming(o).length === 1);
+    expectRefusal(await uploadTo(o, a.accessToken), 429, '同时上传的图片过多，请稍后再试');
+    const second = await held(b.accessToken);
+    await until(() => incoming(o).length === 2);
+    expectRefusal(await uploadTo(o, c.accessToken), 503, '服务器繁忙，请稍后再试');
+    for (const conn of [first, second]) {
+      conn.send(payload.subarray(payload.length - 100));
+      expect((await conn.answer()).envelope).toMatchObject({ status: 200, data: expect.any(String) });
+      conn.socket.destroy();
+    }
+    okData(await uploadTo(o, c.accessToken));
+    okData(await uploadTo(o, a.accessToken));
+  });
+
+  it('a body goes to a temporary file that is gone once stored, refused or left by its client', async () => {
+    const o = await listeningStandin();
+    others.push(o);
+    const { accessToken } = await signIn(o.app, DEMO_PHONES.principal);
+    okData(await uploadTo(o, accessToken));
+    expectRefusal(await uploadTo(o, accessToken, Buffer.concat([png.subarray(0, 40), html])), 400);
+    expect(incoming(o)).toEqual([]);
+    const { payload, headers } = multipart(png);
+    const left = await rawConnection(o.port);
+    left.send(
+      requestHead('POST', '/api/file/uploadFile', {
+        ...headers,
+        token: accessToken,
+        'content-length': payload.length,
+      }),
+    );
+    left.send(payload.subarray(0, 300));
+    await until(() => incoming(o).length === 1);
+    left.socket.destroy();
+    await until(() => incoming(o).length === 0);
   });
 });

@@ -1,3 +1,4 @@
+import { terminalLog } from './log';
 import { buildServer } from './server';
 
 const port = Number(process.env.PORT ?? '8787');
@@ -6,11 +7,12 @@ const setting = (name: string) => (process.env[name] === '' ? undefined : proces
 
 const app = await buildServer({
   dbFile: process.env.DB_FILE ?? '.data/standin.sqlite',
-  staticDir: process.env.STATIC_DIR ?? 'dist',
+  staticDir: setting('STATIC_DIR') ?? 'dist',
   smsCode: setting('SMS_CODE'),
   publicOrigin: setting('PUBLIC_ORIGIN'),
   trustProxy: setting('TRUST_PROXY'),
   logger: true,
+  logStream: terminalLog(process.env, process.stdout),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

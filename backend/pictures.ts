@@ -1,6 +1,8 @@
 // Uploaded and demo pictures: which addresses are this server's own, their thumbnails, and the check and
 // re-encoding of an upload.
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Metadata, Sharp } from 'sharp';
 import sharp from 'sharp';
@@ -20,6 +22,9 @@ export const UPLOAD_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-
 const OWN_PATH = /^\/(uploads|static)\/([^/?#]+)(\?[\w=&.-]{0,100})?$/;
 
 const DEMO_NAMES = new Set(DEMO_IMAGE_NAMES);
+
+// Every upload is a new picture: sharp's cache of decoded images would only hold memory.
+sharp.cache(false);
 
 /**
  * The stored form of one of our own picture addresses (relative, or absolute on the public origin),
@@ -61,43 +66,72 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null;
 }
 
-export interface Processed {
-  kind: PictureKind;
-  picture: Buffer;
-  thumbnail: Buffer;
+async function firstBytes(file: string, count: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(count), 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
- * Decodes the whole picture and encodes it again, upright and without its metadata (GPS and the rest),
- * with a thumbnail of at most THUMBNAIL_SIDE on its long side; refuses anything that is not a whole
- * JPEG or PNG within the bounds. Bytes after the end of the picture are not carried over.
+ * Stores the picture of an uploaded file under a new name in `uploadDir` and gives that name. Decodes the
+ * whole picture and encodes it again, upright and without its metadata (GPS and the rest), with a
+ * thumbnail of at most THUMBNAIL_SIDE on its long side; refuses anything that is not a whole JPEG or PNG
+ * within the bounds. Bytes after the end of the picture are not carried over. The encoded files are
+ * written beside `file` first and moved in whole, the thumbnail before its original: an original in
+ * `uploadDir` is an accepted address, and always has its thumbnail.
  */
-export async function processUpload(bytes: Buffer): Promise<Processed> {
-  const kind = pictureKind(bytes);
+export async function storeUpload(file: string, uploadDir: string): Promise<string> {
+  const kind = pictureKind(await firstBytes(file, PNG_SIGNATURE.length));
   if (kind === null) throw new ApiError(400, '只能上传JPEG或PNG图片');
-  const input = () => sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).autoOrient();
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
   } catch {
     throw new ApiError(400, '图片已损坏，请重新选择');
   }
   if (meta.format !== (kind === 'jpg' ? 'jpeg' : 'png')) throw new ApiError(400, '只能上传JPEG或PNG图片');
   const { width = 0, height = 0 } = meta;
-  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) {
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
     throw new ApiError(400, `图片尺寸过大，长边不能超过${MAX_PICTURE_SIDE}像素`);
   }
-  const encode = (image: Sharp) =>
-    kind === 'jpg' ? image.jpeg({ quality: 85 }).toBuffer() : image.png().toBuffer();
+  if (width * height > MAX_PICTURE_PIXELS) {
+    throw new ApiError(400, `图片尺寸过大，不能超过${MAX_PICTURE_PIXELS / 10_000}万像素`);
+  }
+  const input = () => sharp(file, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).autoOrient();
+  // Huffman tables optimised in a second pass would keep every coefficient of the picture in memory.
+  const encode = (image: Sharp, to: string) =>
+    (kind === 'jpg' ? image.jpeg({ quality: 85, optimiseCoding: false }) : image.png()).toFile(to);
+  const picture = `${file}.picture`;
+  const thumbnail = `${file}.thumbnail`;
+  const id = randomUUID();
   try {
-    const [picture, thumbnail] = await Promise.all([
-      encode(input()),
-      encode(input().resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })),
-    ]);
-    return { kind, picture, thumbnail };
+    // One after the other: each decodes the whole picture.
+    await encode(input(), picture);
+    await encode(
+      input().resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true }),
+      thumbnail,
+    );
   } catch {
+    await Promise.all([rm(picture, { force: true }), rm(thumbnail, { force: true })]);
     throw new ApiError(400, '图片已损坏，请重新选择');
   }
+  const stored = `${id}.${kind}`;
+  try {
+    await rename(thumbnail, join(uploadDir, `${id}_t.${kind}`));
+    await rename(picture, join(uploadDir, stored));
+  } catch (error) {
+    await Promise.all([
+      rm(picture, { force: true }),
+      rm(thumbnail, { force: true }),
+      rm(join(uploadDir, `${id}_t.${kind}`), { force: true }),
+    ]);
+    throw error;
+  }
+  return stored;
 }
 
 const demoThumbnails = new Map<string, Promise<Buffer>>();

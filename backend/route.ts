@@ -2,16 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from './auth';
-import type { Ctx, RouteRight, Viewer } from './context';
+import type { Ctx, Right, RouteRight, Viewer } from './context';
 import type { Envelope } from './envelope';
 import { ApiError } from './envelope';
 import type { Field } from './validate';
 
-/**
- * open: anyone, without a token; signedIn: a valid "token" header; confirmed: a principal, or a teacher
- * who has confirmed joining the school; principal: the school's principal.
- */
-export type Right = 'open' | 'signedIn' | 'confirmed' | 'principal';
+export type { Right } from './context';
 
 export const RIGHTS: readonly Right[] = ['open', 'signedIn', 'confirmed', 'principal'];
 
@@ -32,6 +28,8 @@ export interface RouteSpec<P, B> {
   right: Right;
   params?: Field<P>;
   body?: Field<B>;
+  /** The whole time of a request to it, when not the server's own bound. */
+  handlerTimeout?: number;
   handler: (request: FastifyRequest<{ Params: P; Body: B }>, reply: FastifyReply) => Promise<Envelope>;
 }
 
@@ -40,6 +38,7 @@ export function route<P = unknown, B = unknown>(api: FastifyInstance, spec: Rout
     method: spec.method,
     url: spec.url,
     config: { right: spec.right },
+    ...(spec.handlerTimeout === undefined ? {} : { handlerTimeout: spec.handlerTimeout }),
     schema: {
       ...(spec.params ? { params: spec.params.schema } : {}),
       ...(spec.body ? { body: spec.body.schema } : {}),

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
+import { sha256 } from './auth';
 import { MIGRATIONS, openDatabase } from './schema';
 import { DEMO_PHONES, seedDemo } from './seed';
-import { call, okData, signIn, startStandin } from './test_support';
+import { call, expectRefusal, okData, signIn, startStandin } from './test_support';
 
 let dir: string;
 beforeEach(() => {
@@ -114,7 +115,10 @@ it('a file of the first schema keeps its data and gets its counters, which the t
 
 it('a file with one copy of a post per class gets one post seen in all of them, keeping likes and comments', async () => {
   const file = join(dir, 'copies.sqlite');
-  const old = oldDemo(file, MIGRATIONS.length - 1);
+  const old = oldDemo(
+    file,
+    MIGRATIONS.findIndex((sql) => sql.includes('CREATE TABLE post_classes')),
+  );
   const idOf = (sql: string, value: string) => (old.prepare(sql).get(value) as { id: number }).id;
   const user = (phone: string) => idOf('SELECT id FROM app_users WHERE phone = ?', phone);
   const klass = (name: string) => idOf('SELECT id FROM classes WHERE class_name = ?', name);
@@ -205,4 +209,34 @@ it('a file of a newer schema is not opened', () => {
   newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
   newer.close();
   expect(() => openDatabase(file)).toThrow(/newer/);
+});
+
+it('tokens of an older file stay valid, each a chain of its own', async () => {
+  const file = join(dir, 'old.sqlite');
+  const old = oldDemo(
+    file,
+    MIGRATIONS.findIndex((sql) => sql.includes('tokens_chain')),
+  );
+  const later = Date.UTC(2026, 2, 3);
+  const insert = old.prepare(
+    'INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const user of [1, 2]) {
+    insert.run(sha256(`access-${user}`), 'access', user, later);
+    insert.run(sha256(`${user}`.repeat(64)), 'refresh', user, later);
+  }
+  old.close();
+
+  const s = await startStandin({ dbFile: file });
+  try {
+    const refresh = (user: number) => call(s.app, 'GET', `/api/login/refreshToken/${`${user}`.repeat(64)}`);
+    const home = (user: number) => call(s.app, 'GET', '/api/school/home/get', { token: `access-${user}` });
+    okData(await home(1));
+    okData(await refresh(1));
+    expectRefusal(await refresh(1), 401);
+    okData(await home(2));
+    okData(await refresh(2));
+  } finally {
+    await s.close();
+  }
 });

@@ -391,6 +391,14 @@ CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
   UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id;
 END;
 `,
+  `
+-- Tokens of one sign-in share its chain; a refresh token once used is kept, marked, until its expiry,
+-- so that its replay ends the whole chain. Tokens of an older file are each a chain of their own.
+ALTER TABLE tokens ADD COLUMN chain TEXT NOT NULL DEFAULT '';
+ALTER TABLE tokens ADD COLUMN used_at INTEGER;
+UPDATE tokens SET chain = token_hash;
+CREATE INDEX tokens_chain ON tokens(chain);
+`,
 ];
 
 /** Opens (creating when missing) the database file; `created` tells whether the schema was just made. */

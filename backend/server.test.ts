@@ -2,13 +2,23 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEVICE_ORIGINS } from './cors';
 import { DEMO_PHONES } from './seed';
-import { maskUrl, parseOrigin } from './server';
+import { parseOrigin } from './server';
 import type { Standin, Tokens } from './test_support';
-import { call, expectRefusal, okData, signIn, startStandin, TEST_ORIGIN, uploaded } from './test_support';
+import {
+  call,
+  expectRefusal,
+  okData,
+  signIn,
+  startStandin,
+  TEST_CODE,
+  TEST_ORIGIN,
+  uploaded,
+} from './test_support';
 
 let s: Standin;
 let principal: Tokens;
@@ -181,12 +191,44 @@ describe('the built app', () => {
 });
 
 describe('the request log', () => {
-  it.each([
-    ['/api/login/refreshToken/abcdef', '/api/login/refreshToken/***'],
-    ['/api/sms/checkCode/13800000001/123456', '/api/sms/checkCode/13800000001/***'],
-    ['/api/school/home/get', '/api/school/home/get'],
-  ])('masks %s', (url, masked) => {
-    expect(maskUrl(url)).toBe(masked);
+  it('masks the refresh token and the code by the route taken, however the path spells them', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await startStandin({ logger: true, logStream });
+    try {
+      const phone = DEMO_PHONES.teacherConfirmed;
+      const { refreshToken } = await signIn(logged.app, phone);
+      okData(await call(logged.app, 'GET', `/api/sms/getCode/${DEMO_PHONES.principal}`));
+      const escaped = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+      const requests = [
+        [`/api/login/refreshToken/${refreshToken}`, '/api/login/refreshToken/***'],
+        [`/api/login/refresh%54oken/${escaped(refreshToken)}`, '/api/login/refresh%54oken/***'],
+        [
+          `/api/sms/check%43ode/${DEMO_PHONES.principal}/${TEST_CODE}`,
+          `/api/sms/check%43ode/${DEMO_PHONES.principal}/***`,
+        ],
+        [`/api/sms/checkCode/${phone}/${escaped(TEST_CODE)}?x=1`, `/api/sms/checkCode/${phone}/***?x=1`],
+        // Routed nowhere, yet carrying a secret where a route would take one.
+        [`/api/LOGIN/RefreshToken/${refreshToken}`, '/api/LOGIN/RefreshToken/***'],
+        [`/api/login/refreshToken/${refreshToken}/more`, '/api/login/refreshToken/***/more'],
+      ];
+      lines.length = 0;
+      for (const [url] of requests) await call(logged.app, url.includes('sms') ? 'POST' : 'GET', url);
+      const urls = lines.flatMap((l) => {
+        const entry = JSON.parse(l) as { req?: { url: string } };
+        return entry.req ? [entry.req.url] : [];
+      });
+      expect(urls).toEqual(requests.map(([, masked]) => masked));
+      expect(lines.join('\n')).not.toContain(refreshToken);
+      expect(lines.join('\n')).not.toContain(TEST_CODE);
+    } finally {
+      await logged.close();
+    }
   });
 });
 

@@ -3,12 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import Fastify from 'fastify';
 
+import { guardConnections, httpTimeouts } from './connections';
 import type { Ctx, RouteRight } from './context';
 import { registerCors } from './cors';
 import { ApiError, refuse } from './envelope';
+import type { Limits } from './limits';
+import { DEFAULT_LIMITS } from './limits';
+import { loggedRequest } from './log';
 import { MAX_UPLOAD_BYTES, ownPicturePath } from './pictures';
 import { guardApi } from './route';
 import { registerClassRoutes } from './routes/class';
@@ -50,17 +60,12 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Time and count bounds; tests shorten them. */
+  limits?: Partial<Limits>;
 }
 
 /** Requests with a JSON body stay small: the longest text is 10 000 characters, 40 KB at most. */
 export const BODY_LIMIT = 64 * 1024;
-
-// Secrets travel in two paths; the request log shows them masked.
-export function maskUrl(url: string): string {
-  return url
-    .replace(/(\/login\/refreshToken\/)[^/?#]*/, '$1***')
-    .replace(/(\/sms\/checkCode\/[^/?#]*\/)[^/?#]*/, '$1***');
-}
 
 /** The origin of a setting, refused unless it is a bare http or https origin. */
 export function parseOrigin(value: string): string {
@@ -92,13 +97,17 @@ const STATUS_TEXT: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
-function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
+function loggerOptions(opts: ServerOptions, rights: readonly RouteRight[]): FastifyServerOptions['logger'] {
   if (opts.logger !== true) return false;
   return {
     level: 'info',
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
+      req: (request: FastifyRequest) =>
+        loggedRequest(
+          request,
+          rights.map((r) => r.url),
+        ),
     },
   };
 }
@@ -111,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadDir = resolve(opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
   let listened: string | null = null;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     now,
@@ -118,12 +128,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir,
     // Before it listens (tests that inject requests) the server has no address of its own yet.
     origin: () => configured ?? listened ?? 'http://localhost',
+    limits,
   };
 
+  const rights: RouteRight[] = [];
   const app = Fastify({
-    logger: loggerOptions(opts),
+    logger: loggerOptions(opts, rights),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
+    // A request's whole time, its body included: one sent a byte at a time is cut off.
+    handlerTimeout: limits.requestMs,
+    ...httpTimeouts(limits),
     routerOptions: { maxParamLength: 200 },
     ajv: ajvOptions((address) => ownPicturePath(address, ctx.origin(), uploadDir) !== null),
     // A malformed or over-long path never reaches a route: answer it as an envelope too.
@@ -144,6 +159,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The app reads any HTTP status but 200 as a lost network, so every refusal is an envelope.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (!(error instanceof ApiError) && error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // What is left of its body may never come: the connection ends with the answer.
+      request.log.warn('请求超时，连接已关闭');
+      return reply.code(200).header('connection', 'close').send(refuse(408, '请求超时，请重试'));
+    }
     if (error instanceof ApiError) {
       if (error.status >= 500) request.log.error(error);
       return reply.code(200).send(refuse(error.status, error.message));
@@ -182,8 +202,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  guardConnections(app, limits, opts.trustProxy);
   registerCors(app);
-  const rights: RouteRight[] = [];
   app.decorate('apiRights', rights);
   app.decorateRequest('viewer', null);
   await app.register(

@@ -112,10 +112,25 @@ describe('signing in with the code', () => {
 });
 
 describe('guessing a code', () => {
-  it(`takes ${SMS_MAX_WRONG} wrong tries; the last uses the code up, and a new code starts again`, async () => {
+  // The numbers themselves, not the constants read back: 5 wrong tries, the sixth try refused.
+  const WRONG = '验证码错误';
+  it.each([
+    ['4 wrong tries, then the right code signs in', [WRONG, WRONG, WRONG, WRONG], true],
+    [
+      '5 wrong tries use the code up: the sixth, right, is refused',
+      [WRONG, WRONG, WRONG, WRONG, TOO_MANY_WRONG],
+      false,
+    ],
+  ])('%s', async (_name, answers, signsIn) => {
     okData(await getCode());
-    for (let i = 1; i < SMS_MAX_WRONG; i++) expectRefusal(await checkCode('000000'), 400, '验证码错误');
-    expectRefusal(await checkCode('000000'), 400, TOO_MANY_WRONG);
+    for (const msg of answers) expectRefusal(await checkCode('000000'), 400, msg);
+    if (signsIn) okData(await checkCode(TEST_CODE));
+    else expectRefusal(await checkCode(TEST_CODE), 400, TOO_MANY_WRONG);
+  });
+
+  it('a new code after the tries ran out starts them again', async () => {
+    okData(await getCode());
+    for (let i = 0; i < SMS_MAX_WRONG; i++) expectRefusal(await checkCode('000000'), 400);
     expectRefusal(await checkCode(TEST_CODE), 400, TOO_MANY_WRONG);
     s.advance(SMS_RESEND_MS);
     okData(await getCode());
@@ -149,14 +164,14 @@ describe('guessing a code', () => {
 });
 
 describe('sending codes', () => {
-  it('a number gets one code a minute; a refused request leaves the pending code as it was', async () => {
+  it('a number gets one code a minute (59 s after it refused, 60 s accepted); a refusal keeps the pending code', async () => {
     okData(await getCode());
     expectRefusal(await checkCode('000000'), 400, '验证码错误');
-    s.advance(SMS_RESEND_MS - 1000);
+    s.advance(59_000);
     expectRefusal(await getCode(), 429, '验证码已发送，请1秒后再获取');
     for (let i = 2; i < SMS_MAX_WRONG; i++) expectRefusal(await checkCode('000000'), 400, '验证码错误');
     expectRefusal(await checkCode('000000'), 400, TOO_MANY_WRONG);
-    s.advance(1000);
+    s.advance(1_000);
     okData(await getCode());
     okData(await checkCode(TEST_CODE));
   });
@@ -206,10 +221,18 @@ describe('refreshing the tokens', () => {
     okData(await home(second.accessToken));
   });
 
-  it('uses a refresh token up', async () => {
+  it('a refresh token used again ends its whole chain, and no other sign-in', async () => {
     const first = await signIn(s.app, phone);
-    okData(await refresh(first.refreshToken));
-    expectRefusal(await refresh(first.refreshToken), 401);
+    const elsewhere = await signIn(s.app, phone);
+    const second = okData<Tokens>(await refresh(first.refreshToken));
+    const third = okData<Tokens>(await refresh(second.refreshToken));
+    expectRefusal(await refresh(first.refreshToken), 401, '登录已过期，请重新登录');
+    for (const token of [first.accessToken, second.accessToken, third.accessToken]) {
+      expectRefusal(await home(token), 401, '登录已过期，请重新登录');
+    }
+    expectRefusal(await refresh(third.refreshToken), 401, '登录已过期，请重新登录');
+    okData(await home(elsewhere.accessToken));
+    okData(await refresh(elsewhere.refreshToken));
   });
 
   it.each([

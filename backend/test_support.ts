@@ -1,5 +1,7 @@
 // Helpers for the backend's own tests: a fresh server on a temp database, a movable clock, signed-in users.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo, Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -172,4 +174,95 @@ export function multipart(
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Starts a test server listening on a free port of 127.0.0.1, for tests about connections. */
+export async function listeningStandin(
+  extra: Partial<ServerOptions> = {},
+): Promise<Standin & { port: number }> {
+  const s = await startStandin(extra);
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  return { ...s, port: (s.app.server.address() as AddressInfo).port };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  envelope: Envelope;
+}
+
+/** A connection written by hand: what it sends, and the answers read from it one by one. */
+export interface RawConnection {
+  socket: Socket;
+  send(data: string | Buffer): void;
+  /** The next whole answer on the connection; refused when the connection ends first. */
+  answer(): Promise<RawAnswer>;
+  /** Settles when the server (or the test) ends the connection. */
+  closed: Promise<void>;
+}
+
+export async function rawConnection(port: number, localAddress = '127.0.0.1'): Promise<RawConnection> {
+  const socket = connect({ host: '127.0.0.1', port, localAddress });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  let buffered = Buffer.alloc(0);
+  let ended = false;
+  const waiting: (() => void)[] = [];
+  const wake = () => waiting.splice(0).forEach((f) => f());
+  socket.on('data', (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    wake();
+  });
+  // A write into a connection the server ended is no fault of the test's.
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      ended = true;
+      wake();
+      resolve();
+    }),
+  );
+  const parsed = (): RawAnswer | null => {
+    const end = buffered.indexOf('\r\n\r\n');
+    if (end < 0) return null;
+    const [statusLine, ...lines] = buffered.subarray(0, end).toString('latin1').split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
+    const length = Number(headers['content-length'] ?? 0);
+    if (buffered.length < end + 4 + length) return null;
+    const body = buffered.subarray(end + 4, end + 4 + length).toString('utf8');
+    buffered = buffered.subarray(end + 4 + length);
+    return { status: Number(statusLine.split(' ')[1]), headers, envelope: JSON.parse(body) as Envelope };
+  };
+  const answer = async (): Promise<RawAnswer> => {
+    for (;;) {
+      const got = parsed();
+      if (got !== null) return got;
+      if (ended) throw new Error('the connection ended before an answer');
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+  };
+  return { socket, send: (data) => void socket.write(data), answer, closed };
+}
+
+/** The head of a request with a body of `length` bytes, as written on a connection. */
+export function requestHead(
+  method: string,
+  url: string,
+  headers: Record<string, string | number> = {},
+): string {
+  const lines = Object.entries({
+    host: 'standin.example',
+    packagename: 'com.vexilo.kindergarten',
+    ...headers,
+  });
+  return `${method} ${url} HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
+}
+
+/** Waits until `ready` holds, looking again every few milliseconds (the server's own state, not a clock). */
+export async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 5));
 }

@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
-import { processUpload, UPLOAD_NAME } from '../pictures';
+import { storeUpload, UPLOAD_NAME } from '../pictures';
 import { route } from '../route';
+import { UploadIntake } from '../uploads';
 
 const CHOOSE = '请选择要上传的图片';
 
@@ -27,34 +31,58 @@ export function pictureHeaders(reply: FastifyReply, type: string): FastifyReply 
     .header('cache-control', 'public, max-age=86400');
 }
 
+/**
+ * Aborted when the connection ends: the client left, or the answer was given at the request's time bound.
+ * (Fastify's request.signal also fires once a body has been read to its end.)
+ */
+function connectionSignal(request: FastifyRequest): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController();
+  const socket = request.raw.socket;
+  const abort = () => controller.abort(new ApiError(408, '请求超时，请重试'));
+  if (socket.destroyed) abort();
+  else socket.once('close', abort);
+  return { signal: controller.signal, done: () => socket.off('close', abort) };
+}
+
+/** Streams the part "file" of an upload into a new file of `dir` and gives its path. */
+async function receive(request: FastifyRequest, dir: string, signal: AbortSignal): Promise<string> {
+  const path = join(dir, randomUUID());
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, CHOOSE);
+    await pipeline(part.file, createWriteStream(path), { signal });
+    if (part.file.truncated) throw new ApiError(413, '图片不能超过10MB');
+    return path;
+  } catch (error) {
+    await rm(path, { force: true });
+    throw signal.aborted ? signal.reason : multipartRefusal(request, error);
+  }
+}
+
 export function registerFileRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const intake = new UploadIntake(ctx.limits, ctx.now, join(ctx.uploadDir, '.incoming'));
+  api.addHook('onClose', async () => intake.close());
   route(api, {
     method: 'POST',
     url: '/file/uploadFile',
     right: 'signedIn',
+    handlerTimeout: ctx.limits.uploadRequestMs,
     handler: async (request) => {
       if (!request.isMultipart()) throw new ApiError(400, CHOOSE);
-      let bytes: Buffer;
+      const release = intake.admit(viewerOf(request).userId);
+      const { signal, done } = connectionSignal(request);
       try {
-        const part = await request.file();
-        if (!part || part.fieldname !== 'file') throw new ApiError(400, CHOOSE);
-        bytes = await part.toBuffer();
-      } catch (error) {
-        throw multipartRefusal(request, error);
+        const file = await receive(request, intake.dir, signal);
+        try {
+          const stored = await intake.decode(() => storeUpload(file, ctx.uploadDir), signal);
+          return ok(`${ctx.origin()}/uploads/${stored}`, '上传成功');
+        } finally {
+          await rm(file, { force: true });
+        }
+      } finally {
+        done();
+        release();
       }
-      const { kind, picture, thumbnail } = await processUpload(bytes);
-      const id = randomUUID();
-      const original = join(ctx.uploadDir, `${id}.${kind}`);
-      const small = join(ctx.uploadDir, `${id}_t.${kind}`);
-      // The thumbnail first: an original on disk is an accepted address, and always has its thumbnail.
-      try {
-        await writeFile(small, thumbnail);
-        await writeFile(original, picture);
-      } catch (error) {
-        await Promise.all([rm(small, { force: true }), rm(original, { force: true })]);
-        throw error;
-      }
-      return ok(`${ctx.origin()}/uploads/${id}.${kind}`, '上传成功');
     },
   });
 }
