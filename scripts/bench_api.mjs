@@ -6,15 +6,14 @@
 // request log); the load comes from this one, over keep-alive connections.
 //
 //   npm run bench:api                  (DURATION=20 CONNECTIONS=50 to change)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { startStandInProcess, stopStandInProcess } from './stand_in_process.mjs';
+import { SMS_CODE } from './stand_in_session.mjs';
+
 const DURATION_S = Number(process.env.DURATION ?? '20');
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? '50');
 const SIZES = [32, 10_000];
@@ -24,22 +23,6 @@ const VIEWERS = [
   ['teacher', '13800000002'],
 ];
 const WARM_UP_S = 2;
-const SMS_CODE = '123456';
-
-function startServer(dbFile) {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve', dbFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /^(http:\/\/\S+)\n/.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
-  });
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
@@ -133,7 +116,7 @@ async function main() {
   const rows = [];
   for (const size of SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-api-'));
-    const { child, base } = await startServer(join(dir, 'bench.sqlite'));
+    const { child, base } = await startStandInProcess(join(dir, 'bench.sqlite'));
     try {
       const tokens = {};
       for (const [viewer, phone] of VIEWERS) {
@@ -159,8 +142,7 @@ async function main() {
         }
       }
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stopStandInProcess(child);
       rmSync(dir, { recursive: true, force: true });
     }
   }
@@ -194,16 +176,4 @@ async function main() {
   }
 }
 
-// ---- The server's side: `bench_api.mjs --serve <db file>` listens and prints its address.
-if (process.argv[2] === '--serve') {
-  const { buildServer } = await tsImport(
-    pathToFileURL(join(root, 'backend/server.ts')).href,
-    import.meta.url,
-  );
-  const server = await buildServer({ dbFile: process.argv[3], smsCode: SMS_CODE, logger: false });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${address}\n`);
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
-} else {
-  await main();
-}
+await main();

@@ -7,18 +7,12 @@
 // last, traced scroll counts the layouts that scripts forced. Fails when the mounted rows are not bounded.
 //
 //   npm run build && npm run bench            (POSTS=1000 MAX_ROWS=60 TRACE=0 CHROMIUM_PATH=... to change)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium, phoneContext } from './chromium.mjs';
 import { savedPictureAddresses } from './saved_picture_index.mjs';
-import { api, seedPrincipal, signIn, SMS_CODE } from './stand_in_session.mjs';
+import { api, seedPrincipal, signIn, startStandIn } from './stand_in_session.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.POSTS ?? '1000');
 const MAX_ROWS = Number(process.env.MAX_ROWS ?? '60');
 const FRAME_MS = 16.7;
@@ -149,26 +143,11 @@ async function forcedLayoutPass(context, base) {
 }
 
 async function main() {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const { buildServer } = await tsImport(
-    pathToFileURL(join(root, 'backend/server.ts')).href,
-    import.meta.url,
-  );
-  const { DEMO_PHONES } = await tsImport(pathToFileURL(join(root, 'backend/seed.ts')).href, import.meta.url);
-
-  const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-'));
-  const server = await buildServer({
-    dbFile: join(dir, 'bench.sqlite'),
-    staticDir: dist,
-    smsCode: SMS_CODE,
-    uploadDir: join(dir, 'uploads'),
-    logger: false,
-  });
+  const standIn = await startStandIn();
+  const { DEMO_PHONES } = standIn.seed;
   let browser;
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${server.server.address().port}`;
+    const base = standIn.base;
 
     // Sign in as the principal through the API, and fill her feed.
     const principal = await signIn(base, DEMO_PHONES.principal);
@@ -193,13 +172,7 @@ async function main() {
       executablePath: findChromium(),
       args: [...chromiumArgs],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(phoneContext);
     await seedPrincipal(context, principal);
     const page = await context.newPage();
     const pictures = new Set();
@@ -265,8 +238,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await standIn.close();
   }
 }
 

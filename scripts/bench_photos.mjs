@@ -23,7 +23,7 @@ import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 import { createServer } from 'vite';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium, phoneContext } from './chromium.mjs';
 import { seedPrincipal, signIn, SMS_CODE } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -263,13 +263,7 @@ const received = { bytes: 0 };
 
 /** The real pick-read-upload flow of the publishing page. */
 async function measureFlow(browser, base, session, photoFiles, uploadDir) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     await seedPrincipal(context, session);
     await context.addInitScript(instrument);

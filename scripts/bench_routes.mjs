@@ -5,10 +5,8 @@
 // median of RUNS fresh browsers. A page that slides in blank and fills in later shows as a long time here.
 //
 //   npm run build && npm run bench:routes          (RUNS=5 CPU=1 CHROMIUM_PATH=... to change)
-import { chromium } from 'playwright-core';
-
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { median, seedPrincipal, signIn, startStandIn } from './stand_in_session.mjs';
+import { phoneContext } from './chromium.mjs';
+import { median, seedPrincipal, withPrincipalAndBrowser } from './stand_in_session.mjs';
 
 const RUNS = Number(process.env.RUNS ?? '5');
 const CPU = Number(process.env.CPU ?? '1');
@@ -48,13 +46,7 @@ function recordOpenings() {
 }
 
 async function oneRun(browser, base, session) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     await seedPrincipal(context, session);
     await context.addInitScript(recordOpenings);
@@ -84,23 +76,11 @@ async function oneRun(browser, base, session) {
   }
 }
 
-async function main() {
-  const standIn = await startStandIn();
-  let browser;
-  try {
-    const { DEMO_PHONES } = standIn.seed;
-    const session = await signIn(standIn.base, DEMO_PHONES.principal);
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, standIn.base, session));
-    const result = Object.fromEntries(
-      OPENINGS.map(({ route }) => [route, Math.round(median(runs.map((r) => r[route])))]),
-    );
-    console.log(JSON.stringify({ runs: RUNS, cpuThrottling: CPU, firstOpeningMs: result }, null, 2));
-  } finally {
-    await browser?.close();
-    await standIn.close();
-  }
-}
-
-await main();
+await withPrincipalAndBrowser(async ({ base, session, browser }) => {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, base, session));
+  const result = Object.fromEntries(
+    OPENINGS.map(({ route }) => [route, Math.round(median(runs.map((r) => r[route])))]),
+  );
+  console.log(JSON.stringify({ runs: RUNS, cpuThrottling: CPU, firstOpeningMs: result }, null, 2));
+});

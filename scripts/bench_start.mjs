@@ -5,17 +5,15 @@
 // shell's "首页" signed in as the principal.
 //
 //   npm run build && npm run bench:start          (RUNS=7 CPU=4 CHROMIUM_PATH=... to change)
-import { chromium } from 'playwright-core';
-
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { median, seedPrincipal, signIn, startStandIn } from './stand_in_session.mjs';
+import { phoneContext } from './chromium.mjs';
+import { median, seedPrincipal, withPrincipalAndBrowser } from './stand_in_session.mjs';
 
 const RUNS = Number(process.env.RUNS ?? '7');
 const CPU = Number(process.env.CPU ?? '4');
 
 /**
  * Installed before the app's first script: each frame, whether `text` stands visible in the viewport;
- * the first frame it does, in ms since navigation start.
+ * the first frame it does, in ms since navigation start, written to the console.
  */
 function watchForText(text) {
   const onScreen = () => {
@@ -30,8 +28,9 @@ function watchForText(text) {
     }
     return false;
   };
+  // Told by a console line: polling from the test's side would run its own script in the page meanwhile.
   const frame = () => {
-    if (onScreen()) window.__textShownAt = performance.now();
+    if (onScreen()) console.info(`text shown at ${performance.now()}`);
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -43,48 +42,34 @@ const FIRST_PAGES = [
 ];
 
 async function oneRun(browser, base, first, session) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     if (first.signedIn) await seedPrincipal(context, session);
     await context.addInitScript(watchForText, first.text);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('text shown at '),
+      timeout: 30000,
+    });
     await page.goto(`${base}/`);
-    await page.waitForFunction(() => window.__textShownAt !== undefined, null, { timeout: 30000 });
-    return await page.evaluate(() => window.__textShownAt);
+    return Number((await shown).text().slice('text shown at '.length));
   } finally {
     await context.close();
   }
 }
 
-async function main() {
-  const standIn = await startStandIn();
-  let browser;
-  try {
-    const session = await signIn(standIn.base, standIn.seed.DEMO_PHONES.principal);
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
-    const result = {};
-    for (const first of FIRST_PAGES) {
-      const times = [];
-      for (let i = 0; i < RUNS; i += 1) times.push(await oneRun(browser, standIn.base, first, session));
-      result[first.name] = {
-        text: first.text,
-        medianMs: Math.round(median(times)),
-        runsMs: times.map((t) => Math.round(t)),
-      };
-    }
-    console.log(JSON.stringify({ runs: RUNS, cpuThrottling: CPU, textOnScreen: result }, null, 2));
-  } finally {
-    await browser?.close();
-    await standIn.close();
+await withPrincipalAndBrowser(async ({ base, session, browser }) => {
+  const result = {};
+  for (const first of FIRST_PAGES) {
+    const times = [];
+    for (let i = 0; i < RUNS; i += 1) times.push(await oneRun(browser, base, first, session));
+    result[first.name] = {
+      text: first.text,
+      medianMs: Math.round(median(times)),
+      runsMs: times.map((t) => Math.round(t)),
+    };
   }
-}
-
-await main();
+  console.log(JSON.stringify({ runs: RUNS, cpuThrottling: CPU, textOnScreen: result }, null, 2));
+});

@@ -5,35 +5,17 @@
 // (as `npm run backend`, without the request log), so its RSS is the server's alone.
 //
 //   npm run bench:uploads              (UPLOADS=100 USERS=10 to change)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import { tsImport } from 'tsx/esm/api';
 
+import { startStandInProcess, stopStandInProcess } from './stand_in_process.mjs';
 import { api, SMS_CODE } from './stand_in_session.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOADS = Number(process.env.UPLOADS ?? '100');
 const USERS = Number(process.env.USERS ?? '10');
 const SETTLE_MS = 3000;
-
-function startServer(dbFile) {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve', dbFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /^(http:\/\/\S+)\n/.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
-  });
-}
 
 /** The resident and the peak resident memory of a process, in MB. */
 function memoryOf(pid) {
@@ -61,7 +43,7 @@ async function main() {
     .jpeg({ quality: 90 })
     .toBuffer();
   const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-uploads-'));
-  const { child, base } = await startServer(join(dir, 'bench.sqlite'));
+  const { child, base } = await startStandInProcess(join(dir, 'bench.sqlite'));
   try {
     const users = [];
     for (let i = 0; i < USERS; i++) {
@@ -97,22 +79,9 @@ async function main() {
     console.log(`server RSS peak:        ${Math.max(high, after.peak).toFixed(0)} MB`);
     console.log(`server RSS ${SETTLE_MS / 1000} s after:  ${after.rss.toFixed(0)} MB`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopStandInProcess(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-// ---- The server's side: `bench_uploads.mjs --serve <db file>` listens and prints its address.
-if (process.argv[2] === '--serve') {
-  const { buildServer } = await tsImport(
-    pathToFileURL(join(root, 'backend/server.ts')).href,
-    import.meta.url,
-  );
-  const server = await buildServer({ dbFile: process.argv[3], smsCode: SMS_CODE, logger: false });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${address}\n`);
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
-} else {
-  await main();
-}
+await main();

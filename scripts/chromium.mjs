@@ -39,3 +39,12 @@ export const chromiumArgs = [
   '--disable-sync',
   ...(runningAsRoot ? ['--no-sandbox'] : []),
 ];
+
+/** The phone every script opens the app in: the journeys' viewport, touch and locale. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+};

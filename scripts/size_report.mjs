@@ -25,7 +25,7 @@ import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium, phoneContext } from './chromium.mjs';
 import { signIn, SMS_CODE } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,11 +119,7 @@ async function measure(chromium, executablePath, base, first) {
     executablePath,
     headless: true,
     args: ['--headless', ...chromiumArgs],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
+    ...phoneContext,
   });
   try {
     // The store as a device would keep it (JSON texts), in place before the app's first script runs.

@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
 export const SMS_CODE = '123456';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,4 +84,22 @@ export async function seedPrincipal(context, session) {
     localStorage.setItem('capacitor-storage_accessToken', JSON.stringify(s.accessToken));
     localStorage.setItem('capacitor-storage_refreshToken', JSON.stringify(s.refreshToken));
   }, session);
+}
+
+/**
+ * Runs `fn` with a fresh stand-in over the built app, the principal signed in through its API and a
+ * Chromium; closes both after it.
+ */
+export async function withPrincipalAndBrowser(fn) {
+  const { chromium } = await import('playwright-core');
+  const standIn = await startStandIn();
+  let browser;
+  try {
+    const session = await signIn(standIn.base, standIn.seed.DEMO_PHONES.principal);
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+    return await fn({ base: standIn.base, session, browser });
+  } finally {
+    await browser?.close();
+    await standIn.close();
+  }
 }

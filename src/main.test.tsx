@@ -200,17 +200,8 @@ describe('main', () => {
       const store = resetFakeStore(stored);
       onTestFinished(() => store.restore());
       api.use(apiGet('school/home/get', () => fail(500)));
-      const root = document.createElement('div');
-      document.body.appendChild(root);
-      let app: Awaited<ReturnType<typeof main>> = null;
-      onTestFinished(() => {
-        act(() => app?.unmount());
-        root.remove();
-      });
       // The content stands in the document as soon as the first render commits, before any later task.
-      await act(async () => {
-        app = await main(root);
-      });
+      const root = await startApp();
       expect(root.querySelector('.nav-inner .nav-content')?.textContent).toContain(text);
     },
   );
