@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useEffect } from 'react';
 
 import { lazyPage, preloadPage } from './platform/lazy_page';
@@ -55,24 +55,19 @@ export function firstPageOf({ isFirstUse, accessToken, isEnterMainPage }: StartV
 }
 
 // ---- The first pages, each loaded as its own chunk.
-const GuidePage = lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage');
-const MainPage = lazyPage(() => import('./pages/main_page/main_page'), 'MainPage');
-const LoginPage = lazyPage(() => import('./pages/login_page/login_page'), 'LoginPage');
+const FIRST_PAGES: Record<FirstPage, ComponentType> = {
+  GuidePage: lazyPage(() => import('./pages/main_page/guide_page'), 'GuidePage'),
+  MainPage: lazyPage(() => import('./pages/main_page/main_page'), 'MainPage'),
+  LoginPage: lazyPage(() => import('./pages/login_page/login_page'), 'LoginPage'),
+};
 
 /** Loads the chunk of the first page these values open, so that the first render draws it at once. */
 export function preloadFirstPage(values: StartValues): Promise<void> {
-  const pages = { GuidePage, MainPage, LoginPage };
-  return preloadPage(pages[firstPageOf(values)]);
+  return preloadPage(FIRST_PAGES[firstPageOf(values)]);
 }
 
 /** _MyHomePageState._buildHomePage: the first page, built without arguments. */
 export function _buildHomePage(values: StartValues): ReactNode {
-  switch (firstPageOf(values)) {
-    case 'GuidePage':
-      return <GuidePage />;
-    case 'MainPage':
-      return <MainPage />;
-    case 'LoginPage':
-      return <LoginPage />;
-  }
+  const Page = FIRST_PAGES[firstPageOf(values)];
+  return <Page />;
 }
