@@ -12,7 +12,7 @@ import {
   setNavigatorAnimations,
   useBuildContext,
 } from './navigator';
-import { PAGE_ARRIVAL_WAIT_MS } from './navigator_controller';
+import { handleSystemBack, PAGE_ARRIVAL_WAIT_MS } from './navigator_controller';
 import { prefetchPages } from './page_prefetch';
 
 /** A page module whose arrival the test decides. */
@@ -168,6 +168,29 @@ describe('a push waits for its page', () => {
     expect(stack()).toEqual(['home', 'held', 'after']);
     expect(document.querySelector('[data-route="held"]')).toHaveTextContent('held content');
     expect((document.querySelector('.nav-inner') as HTMLElement).style.pointerEvents).toBe('');
+  });
+
+  it('swallows the system back while a page waits, so it lands on the page it was pushed from', async () => {
+    const name = uniqueName('BackPage');
+    const module = deferredModule(name, 'back content');
+    const Page = lazyPage(module.load, name);
+    const Second = lazyPage(() => Promise.resolve({ Second: () => <p>second</p> }), 'Second');
+    await preloadPage(Second);
+    act(() => {
+      void ctx.navigator.push(pageRoute(() => <Second />, { name: 'second' }));
+    });
+    act(() => {
+      void ctx.navigator.pushReplacement(pageRoute(() => <Page />, { name: 'replacing' }));
+    });
+    let handled = false;
+    act(() => {
+      handled = handleSystemBack();
+    });
+    expect(handled).toBe(true);
+    await module.arrive();
+    // The page replaced the one it was pushed from, which stays only while it slides away.
+    expect(ctx.navigator.depth).toBe(2);
+    expect(stack()).toEqual(['home', 'second', 'replacing']);
   });
 
   it('waits no longer than its bound: the page slides in and fills in when the chunk comes', async () => {

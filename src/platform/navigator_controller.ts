@@ -293,6 +293,8 @@ function popTopOf(nav: NavigatorController): boolean | null {
 
 /** Pops the topmost dismissible route, root popups first. False when nothing could be popped. */
 export function handleSystemBack(): boolean {
+  // A page about to slide in takes the press: popping under it would make it land on the wrong page.
+  if (registry.some((n) => n.waiting)) return true;
   const roots = registry.filter((n) => n.isRoot).reverse();
   const inners = registry.filter((n) => !n.isRoot).reverse();
   for (const nav of roots) {
