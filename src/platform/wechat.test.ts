@@ -76,6 +76,18 @@ describe('on a device', () => {
     expect(await isWeChatInstalled()).toBe(true);
   });
 
+  it('makes a check asked while the registration is under way wait for its answer', async () => {
+    let refuse!: (error: Error) => void;
+    plugin.initialize.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const registering = registerApp({ appId: 'wx1', universalLink: '' }).catch(() => undefined);
+    const installed = isWeChatInstalled();
+    await vi.waitFor(() => expect(refuse).toBeDefined());
+    refuse(new Error('universalLink is required for iOS'));
+    await registering;
+    expect(await installed).toBe(false);
+    expect(plugin.isInstalled).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['installed', async () => ({ installed: true }), true],
     ['not installed', async () => ({ installed: false }), false],

@@ -43,8 +43,8 @@ const nativeBinding: WeChatBinding = {
 };
 
 let override: WeChatBinding | undefined;
-// The latest registration; refused once the SDK has turned it down.
-let registration: { refused: boolean } | undefined;
+// Whether the latest registration was taken; a check made while it is under way waits for it.
+let registered: Promise<boolean> | undefined;
 
 function current(): WeChatBinding {
   if (override !== undefined) return override;
@@ -53,23 +53,21 @@ function current(): WeChatBinding {
 
 export function setWeChatBinding(next: WeChatBinding | undefined): void {
   override = next;
-  registration = undefined;
+  registered = undefined;
 }
 
 export function registerApp(details: WeChatRegistration): Promise<unknown> {
-  const attempt = { refused: false };
-  registration = attempt;
   const answer = current().registerApp(details);
-  answer.then(
-    (taken) => (attempt.refused = taken === false),
-    () => (attempt.refused = true),
+  registered = answer.then(
+    (taken) => taken !== false,
+    () => false,
   );
   return answer;
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {
   try {
-    if (registration?.refused === true) return false;
+    if (registered !== undefined && !(await registered)) return false;
     return await current().isWeChatInstalled();
   } catch {
     return false;
@@ -94,7 +92,7 @@ export interface FakeWeChat {
  */
 export function useFakeWeChat(opts: { installed?: boolean; refusal?: Error } = {}): FakeWeChat {
   const previous = override;
-  registration = undefined;
+  registered = undefined;
   const fake: FakeWeChat = {
     installed: opts.installed ?? true,
     registered: [],
@@ -102,7 +100,7 @@ export function useFakeWeChat(opts: { installed?: boolean; refusal?: Error } = {
     shares: [],
     restore: () => {
       override = previous;
-      registration = undefined;
+      registered = undefined;
     },
   };
   override = {
