@@ -17,3 +17,9 @@ export function keepsKeyboard(target: EventTarget | null): boolean {
     target.closest('input, textarea, select, [contenteditable="true"], [data-keep-focus]') !== null
   );
 }
+
+/** Moves the focus off whatever field holds it, which closes the on-screen keyboard. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}

@@ -4,6 +4,7 @@ import { type BuildContext, pageRoute, useBuildContext } from '../platform/navig
 import { CupertinoAlertDialog, showCupertinoDialog } from '../platform/sheets';
 import { exitApp } from '../platform/system';
 import { shareSaveData } from '../tools/save_data_tool';
+import { dismissKeyboard } from './keep_focus';
 
 import './vexilo_privacy_alert.css';
 
@@ -12,11 +13,6 @@ const WebPage = lazyPage(() => import('../pages/web_page/web_page'), 'WebPage');
 
 const DARK = 'var(--text-primary, #161616)';
 const BLUE = 'var(--brand-blue, #47A6FE)';
-
-function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** The consent dialog: the two documents as links, "同意" stores the consent, "暂不使用" ends the app. */
 export function showPrivacyAction(context: BuildContext): void {

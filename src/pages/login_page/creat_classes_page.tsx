@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { showLoadding } from '../../components/vexilo_loading';
@@ -10,7 +11,6 @@ import { useBuildContext } from '../../platform/navigator';
 import { ApiClient } from '../../tools/request_tool';
 import { MainPage } from '../main_page/main_page';
 import { CreatForm } from './creat_form';
-import { dismissKeyboard } from './dismiss_keyboard';
 import { CreatClassesItem } from './login_item/creat_classes_item';
 import { CreatStepItem } from './login_item/creat_step_item';
 import { PickRow } from './login_item/pick_row';

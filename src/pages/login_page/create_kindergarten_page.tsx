@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
@@ -15,7 +16,6 @@ import { shareSaveData } from '../../tools/save_data_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
 import { CreatClassesPage } from './creat_classes_page';
 import { CreatForm } from './creat_form';
-import { dismissKeyboard } from './dismiss_keyboard';
 import { CreatStepItem } from './login_item/creat_step_item';
 import { PickRow } from './login_item/pick_row';
 import { SmsCountdown } from './login_item/sms_countdown';

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import { keepFocus } from '../../components/keep_focus';
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
@@ -16,7 +17,6 @@ import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
 import { MainPage } from '../main_page/main_page';
 import { HeadImgItem } from '../teacher_manager_page/head_img_item';
-import { dismissKeyboard } from './dismiss_keyboard';
 import { PickRow } from './login_item/pick_row';
 
 import './join_school_page.css';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { RouteAnimation, VexiloAnimationRouter } from '../../components/vexilo_animation_router';
 import { showLoadding } from '../../components/vexilo_loading';
@@ -19,7 +20,6 @@ import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient, apiPath } from '../../tools/request_tool';
 import { sharedDeleteData, sharedGetData, shareSaveData } from '../../tools/save_data_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
-import { dismissKeyboard } from './dismiss_keyboard';
 import { LoginTextField } from './login_item/login_textfiled';
 import { SmsCountdown } from './login_item/sms_countdown';
 

@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { useRef, useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import {
   MAX_RELEASE_PHOTOS,
@@ -51,11 +52,6 @@ function dateText(createTime: string | undefined): string {
 
 function isField(target: EventTarget): boolean {
   return target instanceof Element && target.closest('input, textarea, button, [role="button"]') !== null;
-}
-
-function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
 export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsPageProps) {

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 
 import { keepFocus } from '../../components/keep_focus';
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
 import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
@@ -11,7 +12,6 @@ import { useBuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 import { HeadImgItem } from '../teacher_manager_page/head_img_item';
 import { AppBarTextAction } from './app_bar_text_action';

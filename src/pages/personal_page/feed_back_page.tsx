@@ -1,6 +1,7 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 
 import { keepFocus, keepsKeyboard } from '../../components/keep_focus';
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
@@ -12,7 +13,6 @@ import { NetworkImage } from '../../platform/network_image';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import { ApiClient } from '../../tools/request_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 
 import './feed_back_page.css';
 

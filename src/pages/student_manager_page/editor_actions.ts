@@ -1,4 +1,5 @@
 // What the student and teacher editors share: the gender sheet and the add under the loading overlay.
+import { dismissKeyboard } from '../../components/keep_focus';
 import type { BottomSheetItem } from '../../components/vexilo_bottom_sheet';
 import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
 import { showLoadding } from '../../components/vexilo_loading';
@@ -7,7 +8,6 @@ import type { BuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
 import type { RequestParams } from '../../tools/request_tool';
 import { ApiClient } from '../../tools/request_tool';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 
 /** Dismisses the keyboard and offers "男" (code "1") and "女" (code "0"). */
 export function showGenderSheet(context: BuildContext, chosen: (item: BottomSheetItem) => void): void {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import type { ContactModel } from '../../models/student_model';
 import { useBuildContext } from '../../platform/navigator';
 import { showListPicker } from '../../platform/pickers';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 
 import './student_edite_page.css';

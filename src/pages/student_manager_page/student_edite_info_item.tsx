@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import type { StudentModel } from '../../models/student_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
 import { showDatePicker } from '../../platform/pickers';
 import { NavigatorUtil } from '../../tools/navigator_util';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 import type { ClassListResult } from '../task_release_page/class_list_page';
 import { showGenderSheet } from './editor_actions';

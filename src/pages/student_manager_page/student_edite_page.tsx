@@ -1,11 +1,11 @@
 import { Fragment, useReducer } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
 import { Adapt } from '../../consts/const_screen';
 import { useBuildContext } from '../../platform/navigator';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { postUnderOverlay } from './editor_actions';
 import { StudentEditeContactItem } from './student_edite_contact_item';
 import { StudentEditeInfoItem } from './student_edite_info_item';

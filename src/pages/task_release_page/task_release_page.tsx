@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import {
   MAX_RELEASE_PHOTOS,
@@ -39,11 +40,6 @@ function initialRecord(modelJson: string | undefined): TaskModel {
   return blank;
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps) {
   const context = useBuildContext();
   const [record] = useState(() => initialRecord(modelJson));
@@ -60,7 +56,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   const thumbnails = photos.thumbnails;
 
   const _upLoadImage = () => {
-    hideKeyboard();
+    dismissKeyboard();
     VexiloPictureSelector.uploadOnPick(context, {
       maxImages: MAX_RELEASE_PHOTOS,
       previousPick: () => lastPick.current,
@@ -81,7 +77,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
   };
 
   const chooseClasses = async () => {
-    hideKeyboard();
+    dismissKeyboard();
     const result = await NavigatorUtil.goClassList(context, classIds);
     if (result === undefined || result === null || typeof result !== 'object') return;
     const map = result as Record<string, unknown>;
@@ -111,7 +107,7 @@ export function ReleaseDynamicPage({ modelJson, type }: ReleaseDynamicPageProps)
     <PageScaffold
       title={type === '1' ? '发布任务' : '发布动态'}
       background="var(--page-background)"
-      onTapOutside={hideKeyboard}
+      onTapOutside={dismissKeyboard}
       actions={<VexiloReleaseWidget title="发布" releaseTaskBlock={() => void _requestReleaseTask()} />}
     >
       <div className="release-body">

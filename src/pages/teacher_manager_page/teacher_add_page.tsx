@@ -1,6 +1,7 @@
 import { Fragment, useRef, useState } from 'react';
 
 import { keepFocus } from '../../components/keep_focus';
+import { dismissKeyboard } from '../../components/keep_focus';
 import { PageScaffold } from '../../components/page_scaffold';
 import type { BottomSheetItem } from '../../components/vexilo_bottom_sheet';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
@@ -14,7 +15,6 @@ import { NavigatorUtil } from '../../tools/navigator_util';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
 import { ApiClient } from '../../tools/request_tool';
 import { VexiloDataUtils } from '../../tools/vexilo_data_utils';
-import { dismissKeyboard } from '../login_page/dismiss_keyboard';
 import { PickRow } from '../login_page/login_item/pick_row';
 import { postUnderOverlay, showGenderSheet } from '../student_manager_page/editor_actions';
 import type { ClassListResult } from '../task_release_page/class_list_page';
