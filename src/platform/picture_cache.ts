@@ -272,7 +272,7 @@ async function fetchInto(
       return { blob };
     }
     const { downloadPicture } = await import('./picture_download');
-    if (!(await downloadPicture(key, file, current))) return null;
+    await downloadPicture(key, file);
     const size = await fileLength(file);
     if (!current()) {
       await deleteFile(file); // the cache was wiped meanwhile

@@ -2,12 +2,11 @@
  * picture_download: a network picture downloaded by the device into the cache directory, loaded by
  * picture_cache.ts on devices only.
  *
- *   downloadPicture(url, file, keep): Promise<boolean>
+ *   downloadPicture(url, file): Promise<void>
  *     Downloads under a temporary name beside `file`, and renames it to `file` only once it is whole and
  *     is a picture, so a failed refresh leaves the file there was. Rejects when the download fails (time-outs
  *     included) or brings something else than a picture (a captive portal's page, say), the temporary
- *     file removed. keep() is asked before the rename: false (the cache was cleared meanwhile) removes
- *     the download and answers false.
+ *     file removed. A caller whose cache was cleared meanwhile removes `file` itself.
  *   isPictureHead(bytes): boolean   whether the first bytes of a file are those of a picture
  */
 import { deleteFile, downloadTo, moveFile, readHead } from './files';
@@ -32,17 +31,12 @@ export function isPictureHead(head: Uint8Array): boolean {
   return text.includes('<svg') && !text.includes('<html');
 }
 
-export async function downloadPicture(url: string, file: string, keep: () => boolean): Promise<boolean> {
+export async function downloadPicture(url: string, file: string): Promise<void> {
   const part = `${file}.part`;
   try {
     await downloadTo(url, part);
     if (!isPictureHead(await readHead(part, HEAD_BYTES))) throw new Error(`not a picture: ${url}`);
-    if (!keep()) {
-      await deleteFile(part);
-      return false;
-    }
     await moveFile(part, file);
-    return true;
   } catch (error) {
     await deleteFile(part).catch(() => undefined);
     throw error;
