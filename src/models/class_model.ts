@@ -1,5 +1,14 @@
 import type { JsonObject } from './model_fields';
-import { listOf, local, readRecord, recordBase, text, textForm, writeRecord } from './model_fields';
+import {
+  listOf,
+  local,
+  readRecord,
+  recordBase,
+  text,
+  textForm,
+  withFields,
+  writeRecord,
+} from './model_fields';
 
 const appClassItemFields = {
   id: text(''),
@@ -27,6 +36,20 @@ export class AppClassItem extends recordBase(appClassItemFields) {
       'img',
     ]);
   }
+}
+
+/**
+ * `items` after a tap on `tapped`: its mark flipped; with `single`, choosing it clears every class of
+ * another id. Each changed item is a copy.
+ */
+export function withTapped(items: AppClassItem[], tapped: AppClassItem, single: boolean): AppClassItem[] {
+  const checked = tapped.isChecked !== true;
+  return items.map((item) => {
+    if (item === tapped) return withFields(item, { isChecked: checked });
+    if (single && checked && item.isChecked === true && item.id !== tapped.id)
+      return withFields(item, { isChecked: false });
+    return item;
+  });
 }
 
 const classDataFields = {

@@ -202,3 +202,8 @@ export function writeRecord<F extends FieldTable>(
   }
   return out;
 }
+
+/** A copy of `record`, of its own class, with `change` applied: forms change their records by copies. */
+export function withFields<T extends object>(record: T, change: Partial<T>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, change);
+}

@@ -8,6 +8,7 @@ import { VexiloBottomSheet } from '../../components/vexilo_bottom_sheet';
 import { showLoadding } from '../../components/vexilo_loading';
 import { digitsOnly, TitleTextFieldWidget } from '../../components/vexilo_title_textfield_widget';
 import { VexiloTotast } from '../../components/vexilo_totast';
+import { withFields } from '../../models/model_fields';
 import { AddSchoolModel } from '../../models/school_model';
 import { useBuildContext } from '../../platform/navigator';
 import { NavigatorUtil } from '../../tools/navigator_util';
@@ -70,8 +71,7 @@ export function CreateKindergartenPage(_props: CreateKindergartenPageProps): Rea
   const context = useBuildContext();
   // The form's record: every change makes a new one.
   const [model, setModel] = useState(newSchoolModel);
-  const edit = (change: Partial<SchoolFields>) =>
-    setModel((m) => Object.assign(new AddSchoolModel(), m, change));
+  const edit = (change: Partial<SchoolFields>) => setModel((m) => withFields<AddSchoolModel>(m, change));
   const [isCounting, setIsCounting] = useState(false);
   const alive = useRef(true);
 

@@ -12,6 +12,7 @@ import {
 } from '../../components/release_form';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { VexiloPictureSelector } from '../../components/vexilo_pictures_selector';
+import { withFields } from '../../models/model_fields';
 import { TaskModel } from '../../models/task_list_model';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
@@ -40,11 +41,6 @@ function blankNotice(): TaskModel {
   return notice;
 }
 
-/** A copy of the notice with `fields` changed: the record stays the one truth the checks read. */
-function edited(notice: TaskModel, fields: Partial<TaskModel>): TaskModel {
-  return Object.assign(new TaskModel(), notice, fields);
-}
-
 /** The date of a creation time; a time that is not a date shows as it came, an absent one as nothing. */
 function dateText(createTime: string | undefined): string {
   return VexiloDataUtils.getDateStr(createTime) || (createTime ?? '');
@@ -71,7 +67,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
       },
       onAddress: (address) => {
         setNotice((n) =>
-          edited(n, {
+          withFields(n, {
             imgListThumbnail: [...(n.imgListThumbnail ?? []), address],
             imgOriginalList: [...(n.imgOriginalList ?? []), address],
           }),
@@ -82,7 +78,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
 
   const removePhoto = (index: number) => {
     setNotice((n) =>
-      edited(n, {
+      withFields(n, {
         imgListThumbnail: (n.imgListThumbnail ?? []).filter((_, i) => i !== index),
         imgOriginalList: (n.imgOriginalList ?? []).filter((_, i) => i !== index),
       }),
@@ -94,7 +90,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
     if (result === undefined || result === null || typeof result !== 'object') return;
     const map = result as Record<string, unknown>;
     setNotice((n) =>
-      edited(n, {
+      withFields(n, {
         classId: typeof map.classIdsSel === 'string' ? map.classIdsSel : '',
         className: typeof map.classNamesSel === 'string' ? map.classNamesSel : '',
       }),
@@ -161,7 +157,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
               value={notice.title ?? ''}
               onChange={(e) => {
                 const title = e.target.value;
-                setNotice((n) => edited(n, { title }));
+                setNotice((n) => withFields(n, { title }));
               }}
             />
             <textarea
@@ -172,7 +168,7 @@ export function NoticeAddDetailsPage({ modelJson, isDetails }: NoticeAddDetailsP
               value={notice.text ?? ''}
               onChange={(e) => {
                 const text = e.target.value;
-                setNotice((n) => edited(n, { text }));
+                setNotice((n) => withFields(n, { text }));
               }}
             />
             <ReleasePhotoGrid thumbnails={thumbnails} onRemove={removePhoto} onAdd={_upLoadImage} />

@@ -4,6 +4,7 @@ import { CheckCircle } from '../../components/check_circle';
 import { PageScaffold } from '../../components/page_scaffold';
 import { PageSpinner } from '../../components/vexilo_spinner';
 import { VexiloTotast } from '../../components/vexilo_totast';
+import { withTapped } from '../../models/class_model';
 import { AppClassItem } from '../../models/class_model';
 import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
@@ -41,14 +42,7 @@ export function SelectGradePage({ id }: SelectGradePageProps) {
 
   // At most one grade is chosen; tapping the chosen grade leaves none.
   const _updateCheckClass = (tapped: AppClassItem) => {
-    const checked = !tapped.isChecked;
-    setGrades((list) =>
-      list.map((g) => {
-        if (g === tapped) return withCheck(g, checked);
-        if (checked && g.id !== tapped.id) return withCheck(g, false);
-        return g;
-      }),
-    );
+    setGrades((list) => withTapped(list, tapped, true));
   };
 
   const save = () => {
@@ -88,10 +82,4 @@ export function SelectGradePage({ id }: SelectGradePageProps) {
       {_buildBody()}
     </PageScaffold>
   );
-}
-
-function withCheck(grade: AppClassItem, checked: boolean): AppClassItem {
-  const copy = AppClassItem.fromJson(grade.toJson());
-  copy.isChecked = checked;
-  return copy;
 }

@@ -1,4 +1,5 @@
 // The student editor's record work: the starting record, the birthday text, the contacts and the checks.
+import { withFields } from '../../models/model_fields';
 import { ContactModel, StudentModel } from '../../models/student_model';
 import { log } from '../../platform/log';
 import { NavroConvertUtils } from '../../tools/navro_convert_utils';
@@ -74,10 +75,10 @@ export function startingStudent(type: string, studentModelJson: string | undefin
   }
   if ((student.birthday ?? '') !== '') {
     const date = parseBirthday(student.birthday);
-    student = withStudent(student, { birthday: date === undefined ? '' : _getBirthday(date) });
+    student = withFields(student, { birthday: date === undefined ? '' : _getBirthday(date) });
   }
   if (student.contactsList === undefined || student.contactsList.length === 0) {
-    student = withStudent(student, { contactsList: [newContact()] });
+    student = withFields(student, { contactsList: [newContact()] });
   }
   return student;
 }
@@ -97,16 +98,6 @@ export function studentCheckText(student: StudentModel): string | undefined {
     if (!VexiloDataUtils.checkPhone(contact.phone)) return '第' + x + '联系人的手机号码错误';
   }
   return undefined;
-}
-
-/** A copy of the student with `change` applied. */
-export function withStudent(student: StudentModel, change: Partial<StudentModel>): StudentModel {
-  return Object.assign(new StudentModel(), student, change);
-}
-
-/** A copy of the contact with `change` applied. */
-export function withContact(contact: ContactModel, change: Partial<ContactModel>): ContactModel {
-  return Object.assign(new ContactModel(), contact, change);
 }
 
 /**
@@ -137,16 +128,16 @@ export function editStudent(editor: StudentEditor, edit: StudentEdit): StudentEd
   const contacts = student.contactsList ?? [];
   switch (edit.kind) {
     case 'student':
-      return { ...editor, student: withStudent(student, edit.change) };
+      return { ...editor, student: withFields(student, edit.change) };
     case 'contact': {
       const at = blockKeys.indexOf(edit.key);
       if (at < 0) return editor;
-      const contactsList = contacts.map((c, i) => (i === at ? withContact(c, edit.change) : c));
-      return { ...editor, student: withStudent(student, { contactsList }) };
+      const contactsList = contacts.map((c, i) => (i === at ? withFields(c, edit.change) : c));
+      return { ...editor, student: withFields(student, { contactsList }) };
     }
     case 'addContact':
       return {
-        student: withStudent(student, { contactsList: [...contacts, newContact()] }),
+        student: withFields(student, { contactsList: [...contacts, newContact()] }),
         blockKeys: [...blockKeys, editor.nextKey],
         nextKey: editor.nextKey + 1,
       };
@@ -155,7 +146,7 @@ export function editStudent(editor: StudentEditor, edit: StudentEdit): StudentEd
       if (at < 0) return editor;
       return {
         ...editor,
-        student: withStudent(student, { contactsList: contacts.filter((_c, i) => i !== at) }),
+        student: withFields(student, { contactsList: contacts.filter((_c, i) => i !== at) }),
         blockKeys: blockKeys.filter((_k, i) => i !== at),
       };
     }

@@ -5,7 +5,10 @@ import { PageScaffold } from '../../components/page_scaffold';
 import { showLoadding } from '../../components/vexilo_loading';
 import { VexiloReleaseWidget } from '../../components/vexilo_nav_right_widget';
 import { Adapt } from '../../consts/const_screen';
-import { AppClassItem, ClassDataModel } from '../../models/class_model';
+import type { AppClassItem } from '../../models/class_model';
+import { withTapped } from '../../models/class_model';
+import { ClassDataModel } from '../../models/class_model';
+import { withFields } from '../../models/model_fields';
 import { log } from '../../platform/log';
 import { useBuildContext } from '../../platform/navigator';
 import { useInitState } from '../../tools/init_state';
@@ -28,16 +31,6 @@ export interface ClassListResult {
 
 const isChecked = (item: AppClassItem): boolean => item.isChecked === true;
 
-/** A copy of `item` with its selection mark set to `checked`. */
-function withChecked(item: AppClassItem, checked: boolean): AppClassItem {
-  return Object.assign(new AppClassItem(), item, { isChecked: checked });
-}
-
-/** A copy of `group` holding `items` as its classes. */
-function withItems(group: ClassDataModel, items: AppClassItem[]): ClassDataModel {
-  return Object.assign(new ClassDataModel(), group, { appClassItem: items });
-}
-
 export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageProps) {
   const context = useBuildContext();
   // The selection lives in the groups' marks; every change makes new groups.
@@ -55,9 +48,9 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
             for (const element of data) {
               const group = ClassDataModel.fromJson(element);
               const items = (group.appClassItem ?? []).map((item) =>
-                preselected.includes(item.id ?? '') ? withChecked(item, true) : item,
+                preselected.includes(item.id ?? '') ? withFields(item, { isChecked: true }) : item,
               );
-              loaded.push(withItems(group, items));
+              loaded.push(withFields(group, { appClassItem: items }));
             }
           }
           setGroups(loaded);
@@ -75,19 +68,11 @@ export function ClassListPage({ classIds, fromType = 'teacher' }: ClassListPageP
   });
 
   const _updateCheckClass = (tapped: AppClassItem) => {
-    const nowChecked = !isChecked(tapped);
-    // One choice: choosing a class clears every class of another id.
-    const clearOthers = fromType !== 'teacher' && nowChecked;
+    // One choice unless from a teacher's form: choosing a class clears every class of another id.
+    const single = fromType !== 'teacher';
     setGroups((current) =>
       current.map((group) =>
-        withItems(
-          group,
-          (group.appClassItem ?? []).map((item) => {
-            if (item === tapped) return withChecked(item, nowChecked);
-            if (clearOthers && isChecked(item) && item.id !== tapped.id) return withChecked(item, false);
-            return item;
-          }),
-        ),
+        withFields(group, { appClassItem: withTapped(group.appClassItem ?? [], tapped, single) }),
       ),
     );
   };
