@@ -1,4 +1,11 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type InputHTMLAttributes,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 
 import './vexilo_title_textfield_widget.css';
 
@@ -54,13 +61,13 @@ export function limitLength(oldValue: string, selectionCollapsed: boolean, next:
 }
 
 /** Where the selection of an input stood when its latest edit began. */
-export interface EditStart {
+interface EditStart {
   start: number;
   end: number;
 }
 
 /** Follows `input`'s selection at the start of every edit (the DOM's beforeinput). */
-export function useEditStart(input: RefObject<HTMLInputElement | null>): RefObject<EditStart> {
+function useEditStart(input: RefObject<HTMLInputElement | null>): RefObject<EditStart> {
   const start = useRef<EditStart>({ start: 0, end: 0 });
   useEffect(() => {
     const el = input.current;
@@ -82,7 +89,7 @@ export function useEditStart(input: RefObject<HTMLInputElement | null>): RefObje
  * (a paste included), then the length limit applies. The input has no maxlength of its own, since the
  * browser would cut a paste before the filters see it.
  */
-export function settleEdit(
+function settleEdit(
   el: HTMLInputElement,
   oldValue: string,
   editStart: EditStart,
@@ -96,6 +103,35 @@ export function settleEdit(
   el.value = text;
   // Nothing changed after all: the caret goes back to where the edit began.
   if (text === oldValue) el.setSelectionRange(editStart.start, editStart.end);
+}
+
+export interface SettledEditRules {
+  inputFormatters?: TextInputFormatter[];
+  maxLength?: number;
+  valueChangeBlock?: (value: string) => void;
+}
+
+/**
+ * The edit handlers of an uncontrolled text input: each finished edit (not mid-composition) is settled by
+ * `rules()` and a changed text reported once; `lastRef` holds the text last reported.
+ */
+export function useSettledEdits(
+  input: RefObject<HTMLInputElement | null>,
+  lastRef: RefObject<string>,
+  rules: () => SettledEditRules,
+): Pick<InputHTMLAttributes<HTMLInputElement>, 'onInput' | 'onCompositionEnd'> {
+  const editStart = useEditStart(input);
+  const onEdit = (el: HTMLInputElement, composing: boolean) => {
+    const { inputFormatters, maxLength, valueChangeBlock } = rules();
+    if (!composing) settleEdit(el, lastRef.current, editStart.current, inputFormatters, maxLength);
+    if (el.value === lastRef.current) return;
+    lastRef.current = el.value;
+    valueChangeBlock?.(el.value);
+  };
+  return {
+    onInput: (e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true),
+    onCompositionEnd: (e) => onEdit(e.currentTarget, false),
+  };
 }
 
 export interface TitleTextFieldWidgetProps {
@@ -177,7 +213,7 @@ function TitleTextFieldInput(props: InputProps) {
   const input = useRef<HTMLInputElement>(null);
   const last = useRef(content);
   const latest = useRef(props);
-  const editStart = useEditStart(input);
+  const edits = useSettledEdits(input, last, () => latest.current);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -185,15 +221,6 @@ function TitleTextFieldInput(props: InputProps) {
     if (el !== null && el.value !== content) el.value = content;
     last.current = content;
   });
-
-  const onEdit = (el: HTMLInputElement, composing: boolean) => {
-    const { inputFormatters, valueChangeBlock } = latest.current;
-    if (!composing)
-      settleEdit(el, last.current, editStart.current, inputFormatters, latest.current.maxLength);
-    if (el.value === last.current) return;
-    last.current = el.value;
-    valueChangeBlock?.(el.value);
-  };
 
   return (
     <input
@@ -205,8 +232,7 @@ function TitleTextFieldInput(props: InputProps) {
       inputMode={inputModeOf(keyboardType)}
       disabled={!enabled}
       aria-label={label}
-      onInput={(e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
-      onCompositionEnd={(e) => onEdit(e.currentTarget, false)}
+      {...edits}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 
 import type { KeyboardType, TextInputFormatter } from '../../../components/vexilo_title_textfield_widget';
-import { inputModeOf, settleEdit, useEditStart } from '../../../components/vexilo_title_textfield_widget';
+import { inputModeOf, useSettledEdits } from '../../../components/vexilo_title_textfield_widget';
 
 import './login_textfiled.css';
 
@@ -18,25 +18,10 @@ export interface LoginTextFieldProps {
 
 /** The sign-in page's rounded input row. The field keeps its own text, so page rebuilds leave it alone. */
 export function LoginTextField(props: LoginTextFieldProps): ReactNode {
-  const {
-    valueChangeBlock,
-    iconPath,
-    hintText,
-    rightIcon,
-    keyboardType = 'text',
-    maxLength,
-    inputFormatters,
-  } = props;
+  const { iconPath, hintText, rightIcon, keyboardType = 'text' } = props;
   const field = useRef<HTMLInputElement>(null);
   const last = useRef('');
-  const editStart = useEditStart(field);
-
-  const onEdit = (input: HTMLInputElement, composing: boolean) => {
-    if (!composing) settleEdit(input, last.current, editStart.current, inputFormatters, maxLength);
-    if (input.value === last.current) return;
-    last.current = input.value;
-    valueChangeBlock?.(input.value);
-  };
+  const edits = useSettledEdits(field, last, () => props);
 
   return (
     <div className="login-textfield">
@@ -52,8 +37,7 @@ export function LoginTextField(props: LoginTextFieldProps): ReactNode {
         placeholder={hintText}
         aria-label={hintText}
         autoComplete="off"
-        onInput={(e) => onEdit(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
-        onCompositionEnd={(e) => onEdit(e.currentTarget, false)}
+        {...edits}
       />
       {rightIcon}
     </div>
