@@ -1,24 +1,11 @@
 // Texts that come from records keep their line breaks, within each text's line limit, measured in Chromium
 // (jsdom lays nothing out). The stand-in's answers are passed through with a few texts given line breaks.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { onTop } from './steps';
-
-type Json = { [key: string]: unknown };
-type Envelope = { status: number; msg: string; data: unknown };
-
-/** Answers requests to `path` with the stand-in's own answer after `edit` has changed its data. */
-async function rewrite(page: Page, path: RegExp, edit: (data: unknown) => void) {
-  await page.route(path, async (route) => {
-    const response = await route.fetch();
-    const envelope = (await response.json()) as Envelope;
-    edit(envelope.data);
-    await route.fulfill({ response, json: envelope });
-  });
-}
+import { answer, type Json, onTop } from './steps';
 
 const rows = (data: unknown) => ((data as Json).entityList as Json[]) ?? (data as Json[]);
 
@@ -50,22 +37,22 @@ test('the notice card, the completion card and the task, feed and dashboard rows
   page,
   backend,
 }) => {
-  await rewrite(page, /\/api\/school\/home\/get$/, (data) => {
+  await answer(page, /\/api\/school\/home\/get$/, (_n, { data }) => {
     const task = ((data as Json).taskList as Json[])[0];
     task.title = TWO;
   });
-  await rewrite(page, /\/api\/school\/classInformation\/get\/1$/, (data) => {
+  await answer(page, /\/api\/school\/classInformation\/get\/1$/, (_n, { data }) => {
     rows(data)[0].title = TWO;
   });
-  await rewrite(page, /\/api\/school\/notify\/getNotify\/0\/1$/, (data) => {
+  await answer(page, /\/api\/school\/notify\/getNotify\/0\/1$/, (_n, { data }) => {
     const [first, second] = rows(data);
     Object.assign(first, { title: TWO, text: TWO });
     second.text = FIVE;
   });
-  await rewrite(page, /\/api\/school\/task$/, (data) => {
+  await answer(page, /\/api\/school\/task$/, (_n, { data }) => {
     Object.assign(rows(data)[0], { title: TWO, tag: '一\n二\n三' });
   });
-  await rewrite(page, /\/api\/school\/task\/complete\/[^/]+\/1$/, (data) => {
+  await answer(page, /\/api\/school\/task\/complete\/[^/]+\/1$/, (_n, { data }) => {
     const [first, second] = rows(data);
     first.text = TWO;
     (first.appUser as Json).nickName = TWO;

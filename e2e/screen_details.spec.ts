@@ -1,30 +1,14 @@
 // Details of the screens that only a real browser shows, each pinned in Chromium against the stand-in:
 // where a control stands and how large it is, what colour a picture-less row shows, what a list's header
 // and footer do with an answer. Some answers are the stand-in's own with one thing changed.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { onTop } from './steps';
+import { answer, type Json, onTop } from './steps';
 import { pullDown, swipe } from './touch';
-
-type Json = { [key: string]: unknown };
-type Envelope = { status: number; msg: string; data: unknown };
-
-/**
- * Answers requests to `path` with `answer(n, envelope)` of the stand-in's own envelope, n counting the
- * requests from 1; an answer of undefined lets the stand-in's envelope through unchanged.
- */
-async function answer(page: Page, path: RegExp, change: (n: number, envelope: Envelope) => Envelope | void) {
-  let n = 0;
-  await page.route(path, async (route: Route) => {
-    const response = await route.fetch();
-    const envelope = (await response.json()) as Envelope;
-    await route.fulfill({ response, json: change(++n, envelope) ?? envelope });
-  });
-}
 
 /** Lets the page finish what it started: a frame, then its queued tasks. */
 const settle = (page: Page) =>

@@ -8,6 +8,26 @@ export async function onTop(page: Page, title: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
+export type Json = { [key: string]: unknown };
+export type Envelope = { status: number; msg: string; data: unknown };
+
+/**
+ * Answers requests to `path` with `change(n, envelope)` of the stand-in's own envelope, n counting the
+ * requests from 1; a change that returns nothing passes the envelope on as it left it, edited in place.
+ */
+export async function answer(
+  page: Page,
+  path: RegExp,
+  change: (n: number, envelope: Envelope) => Envelope | void,
+) {
+  let n = 0;
+  await page.route(path, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as Envelope;
+    await route.fulfill({ response, json: change(++n, envelope) ?? envelope });
+  });
+}
+
 export async function toast(page: Page, text: string) {
   await expect(page.locator('.vexilo-toast-text')).toHaveText(text);
 }
