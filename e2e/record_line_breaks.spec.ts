@@ -5,7 +5,7 @@ import type { Locator } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { answer, type Json, onTop } from './steps';
+import { answer, type Json, onTop, openNoticeBoard, openTasks, shownTab } from './steps';
 
 const rows = (data: unknown) => ((data as Json).entityList as Json[]) ?? (data as Json[]);
 
@@ -72,23 +72,20 @@ test('the notice card, the completion card and the task, feed and dashboard rows
   await expectLines('feed title', page.locator('.dynamic-item__title').first(), 2, 2);
   await page.getByRole('tab', { name: '首页' }).click();
 
-  await page.locator('.home-card').first().click();
-  await onTop(page, '通知');
+  await openNoticeBoard(page);
   const cards = page.locator('[data-route="noticePage"] [data-testid="notice-item"]');
   await expectLines('notice title', cards.nth(0).locator('.notice-item__title'), 2, 1);
   await expectLines('notice text', cards.nth(0).locator('.card-picture-text__text'), 2, 2);
   await expectLines('notice text of five lines', cards.nth(1).locator('.card-picture-text__text'), 5, 3);
   await page.locator('[data-route="noticePage"]').getByRole('button', { name: '返回' }).click();
 
-  await page.locator('.home-card').nth(3).click();
+  await openTasks(page);
   const task = page.locator('[data-route="taskList"] [data-testid="task-item"]').first();
   await expectLines('task title', task.locator('.task-item__title'), 2, 1);
   await expectLines('task tag', task.locator('.task-item__tag'), 3, 2);
 
   await page.getByRole('tab', { name: '我发布的' }).click();
-  const released = page
-    .locator('[data-route="taskList"] .pager-page:not([aria-hidden="true"]) [data-testid="task-item"]')
-    .first();
+  const released = shownTab(page, 'taskList').getByTestId('task-item').first();
   await expect(released.locator('.task-item__pill')).toHaveText('已发布');
   await released.click();
   await onTop(page, '发布动态');
