@@ -8,6 +8,9 @@ export async function onTop(page: Page, title: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
+/** The page on top of the navigator's stack. */
+export const topPage = (page: Page): Locator => page.locator('.nav-inner > .nav-page').last();
+
 /** The tab page on screen of the page opened at `route`. */
 export function shownTab(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"] .pager-page:not([aria-hidden="true"])`);

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, query, SMS_CODE, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { toast } from './steps';
+import { toast, topPage } from './steps';
 import { pullDown } from './touch';
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -134,7 +134,7 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
   await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
   await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.nav-inner > .nav-page').last()).toHaveAttribute('data-route', 'MainPage');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'MainPage');
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: '学生管理' }).click();
   await expect(page.locator('.picture-row__title')).toHaveText([/^小班（\d+）$/, /^大班（\d+）$/]);
