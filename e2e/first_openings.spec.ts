@@ -7,6 +7,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, SMS_CODE, test } from './fixtures';
 import { signedInAs } from './sign_in';
+import { topPage } from './steps';
 
 interface LayerSeen {
   route: string;
@@ -31,8 +32,6 @@ function recordLayers() {
 
 const layersSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { layersSeen: LayerSeen[] }).layersSeen);
-
-const topPage = (page: Page) => page.locator('.nav-inner > .nav-page').last();
 
 /** The back arrow of the page on top, `times` over, each time until that page has gone. */
 async function goBack(page: Page, times = 1) {

@@ -6,8 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+import { onTop, topPage } from './steps';
 
 /** Puts `text` into `field` as one edit, the way a paste or a keyboard's suggestion arrives. */
 async function insert(page: Page, field: Locator, text: string) {
@@ -43,7 +42,7 @@ test('signed out: the sign-in and kindergarten rows keep every digit of a spaced
 
   await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
   await page.getByText('创建幼儿园', { exact: true }).click();
-  await expect(heading(page, '创建幼儿园')).toBeVisible();
+  await onTop(page, '创建幼儿园');
   const cases: [string, string, string][] = [
     ['园长手机号', '138-1234-5678', '13812345678'],
     ['验证码', '12 34 56 78', '123456'],
@@ -61,7 +60,7 @@ test('signed in: the student, teacher and feedback phone rows keep every digit o
 }) => {
   await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
   const back = async () => {
-    await page.locator('.nav-inner > .nav-page').last().getByRole('button', { name: '返回' }).click();
+    await topPage(page).getByRole('button', { name: '返回' }).click();
   };
   const pasteInto = async (field: Locator) => {
     await insert(page, field, '138 1234 5678');
@@ -70,21 +69,21 @@ test('signed in: the student, teacher and feedback phone rows keep every digit o
 
   await page.getByRole('button', { name: '学生管理' }).click();
   await page.getByRole('button', { name: '手工录入' }).click();
-  await expect(heading(page, '添加学生')).toBeVisible();
+  await onTop(page, '添加学生');
   await pasteInto(page.getByRole('textbox', { name: '手机号码' }));
   await back();
   await back();
 
   await page.getByRole('button', { name: '教师管理' }).click();
   await page.getByRole('button', { name: '手工录入' }).click();
-  await expect(heading(page, '添加老师')).toBeVisible();
+  await onTop(page, '添加老师');
   await pasteInto(page.getByRole('textbox', { name: '手机号码' }));
   await back();
   await back();
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '意见反馈' }).click();
-  await expect(heading(page, '意见反馈')).toBeVisible();
+  await onTop(page, '意见反馈');
   await page.getByRole('textbox', { name: '问题或意见' }).fill('电话');
   await pasteInto(page.getByRole('textbox', { name: '手机号码' }));
   // What is sent is what the row shows.

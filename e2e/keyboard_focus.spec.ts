@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { onTop, toast } from './steps';
+import { onTop, toast, topPage } from './steps';
 
 /** The accessible name of the element holding the focus; "" when nothing does (the keyboard is down). */
 const focused = (page: Page) =>
@@ -14,8 +14,6 @@ const focused = (page: Page) =>
     const el = document.activeElement;
     return el === null || el === document.body ? '' : (el.getAttribute('aria-label') ?? el.tagName);
   });
-
-const top = (page: Page) => page.locator('.nav-inner > .nav-page').last();
 
 async function openComposer(page: Page) {
   await page.getByRole('tab', { name: '动态' }).click();
@@ -70,10 +68,10 @@ test.describe('the keyboard', () => {
   for (const c of pills) {
     test(`stays up when "${c.pill}" of ${c.page} is tapped`, async ({ page }) => {
       await c.open(page);
-      const field = top(page).getByRole('textbox', { name: c.field });
+      const field = topPage(page).getByRole('textbox', { name: c.field });
       await edit(page, field);
       if (c.field === '标题') await page.keyboard.insertText('家长会');
-      await top(page).getByRole('button', { name: c.pill, exact: true }).tap();
+      await topPage(page).getByRole('button', { name: c.pill, exact: true }).tap();
       await toast(page, c.refusal);
       expect(await focused(page)).toBe(c.field);
     });
@@ -83,16 +81,16 @@ test.describe('the keyboard', () => {
     page,
   }) => {
     await openComposer(page);
-    const body = top(page).getByRole('textbox', { name: '正文' });
+    const body = topPage(page).getByRole('textbox', { name: '正文' });
     await edit(page, body);
     const chooser = page.waitForEvent('filechooser');
-    await top(page).getByRole('button', { name: '添加图片' }).tap();
+    await topPage(page).getByRole('button', { name: '添加图片' }).tap();
     await chooser;
     expect(await focused(page)).toBe('正文');
 
     // The free space under the class row.
     await pressesKeepFocus(page);
-    const row = await top(page).getByRole('button', { name: '发布班级' }).boundingBox();
+    const row = await topPage(page).getByRole('button', { name: '发布班级' }).boundingBox();
     await page.touchscreen.tap(row!.x + row!.width / 2, row!.y + row!.height + 40);
     await expect.poll(() => focused(page)).toBe('');
   });
@@ -103,12 +101,12 @@ test.describe('the keyboard', () => {
       [openFeedback, '问题或意见'],
     ] as const) {
       await open(page);
-      await edit(page, top(page).getByRole('textbox', { name: field }));
+      await edit(page, topPage(page).getByRole('textbox', { name: field }));
       const chooser = page.waitForEvent('filechooser');
-      await top(page).getByRole('button', { name: '添加图片' }).tap();
+      await topPage(page).getByRole('button', { name: '添加图片' }).tap();
       await chooser;
       expect(await focused(page)).toBe('');
-      await top(page).getByRole('button', { name: '返回' }).tap();
+      await topPage(page).getByRole('button', { name: '返回' }).tap();
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     }
   });
@@ -117,15 +115,15 @@ test.describe('the keyboard', () => {
     await page.getByRole('button', { name: '学生管理' }).click();
     await page.getByRole('button', { name: '手工录入' }).click();
     await onTop(page, '添加学生');
-    const name = top(page).getByRole('textbox', { name: '姓名' });
+    const name = topPage(page).getByRole('textbox', { name: '姓名' });
     await edit(page, name);
     await page.keyboard.insertText('林小雨');
-    await top(page).getByRole('button', { name: '添加', exact: true }).tap();
+    await topPage(page).getByRole('button', { name: '添加', exact: true }).tap();
     await toast(page, '请选择学生的性别');
     expect(await focused(page)).toBe('姓名');
 
     await pressesKeepFocus(page);
-    await top(page).getByText('学生信息', { exact: true }).tap();
+    await topPage(page).getByText('学生信息', { exact: true }).tap();
     await expect.poll(() => focused(page)).toBe('');
   });
 });
@@ -138,9 +136,9 @@ test('the keyboard stays up when the teacher editor’s picture row opens the pi
   await page.getByRole('button', { name: '教师管理' }).click();
   await page.getByRole('button', { name: '赵敏' }).click();
   await onTop(page, '老师信息');
-  await edit(page, top(page).getByRole('textbox', { name: '姓名' }));
+  await edit(page, topPage(page).getByRole('textbox', { name: '姓名' }));
   const chooser = page.waitForEvent('filechooser');
-  await top(page).getByRole('button', { name: '头像' }).tap();
+  await topPage(page).getByRole('button', { name: '头像' }).tap();
   await chooser;
   expect(await focused(page)).toBe('姓名');
 });

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { call, signedInAs } from './sign_in';
-import { chooseClasses, onTop, toast } from './steps';
+import { chooseClasses, onTop, openNoticeBoard, openTasks, shownTab, toast } from './steps';
 import { pullDown } from './touch';
 
 interface Paged {
@@ -14,11 +14,6 @@ interface Paged {
   total: number;
   entityList: { id: string; title: string }[];
   assistData: { id: string; className: string }[];
-}
-
-/** The tab page on screen of the page opened at `route`. */
-function shownTab(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"] .pager-page:not([aria-hidden="true"])`);
 }
 
 /**
@@ -39,12 +34,6 @@ async function pageToEnd(page: Page, scope: Locator, rows: Locator, list: Locato
   return seen;
 }
 
-async function openTasks(page: Page) {
-  await page.locator('.home-card').nth(3).click();
-  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
-  await expect(shownTab(page, 'taskList').getByTestId('task-item').first()).toBeVisible();
-}
-
 test.describe('notices and tasks', () => {
   test('the board opens from the first dashboard card; a class tab pages its notices to the end', async ({
     page,
@@ -60,8 +49,7 @@ test.describe('notices and tasks', () => {
     }
     expect(pages.length).toBeGreaterThan(1);
 
-    await page.locator('.home-card').first().click();
-    await onTop(page, '通知');
+    await openNoticeBoard(page);
     await expect(page.getByRole('tab')).toHaveText(board.assistData.map((t) => t.className));
     const shown = shownTab(page, 'noticePage');
     await expect(shown.locator('.notice-item__title').first()).toHaveText(board.entityList[0].title);
@@ -89,8 +77,7 @@ test.describe('notices and tasks', () => {
     backend,
   }) => {
     await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
-    await page.locator('.home-card').first().click();
-    await onTop(page, '通知');
+    await openNoticeBoard(page);
     const board = shownTab(page, 'noticePage');
     await expect(board.getByTestId('notice-item').first()).toBeVisible();
 

@@ -1,24 +1,11 @@
 // Texts that come from records keep their line breaks, within each text's line limit, measured in Chromium
 // (jsdom lays nothing out). The stand-in's answers are passed through with a few texts given line breaks.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { onTop } from './steps';
-
-type Json = { [key: string]: unknown };
-type Envelope = { status: number; msg: string; data: unknown };
-
-/** Answers requests to `path` with the stand-in's own answer after `edit` has changed its data. */
-async function rewrite(page: Page, path: RegExp, edit: (data: unknown) => void) {
-  await page.route(path, async (route) => {
-    const response = await route.fetch();
-    const envelope = (await response.json()) as Envelope;
-    edit(envelope.data);
-    await route.fulfill({ response, json: envelope });
-  });
-}
+import { answer, type Json, onTop, openNoticeBoard, openTasks, shownTab } from './steps';
 
 const rows = (data: unknown) => ((data as Json).entityList as Json[]) ?? (data as Json[]);
 
@@ -50,22 +37,22 @@ test('the notice card, the completion card and the task, feed and dashboard rows
   page,
   backend,
 }) => {
-  await rewrite(page, /\/api\/school\/home\/get$/, (data) => {
+  await answer(page, /\/api\/school\/home\/get$/, (_n, { data }) => {
     const task = ((data as Json).taskList as Json[])[0];
     task.title = TWO;
   });
-  await rewrite(page, /\/api\/school\/classInformation\/get\/1$/, (data) => {
+  await answer(page, /\/api\/school\/classInformation\/get\/1$/, (_n, { data }) => {
     rows(data)[0].title = TWO;
   });
-  await rewrite(page, /\/api\/school\/notify\/getNotify\/0\/1$/, (data) => {
+  await answer(page, /\/api\/school\/notify\/getNotify\/0\/1$/, (_n, { data }) => {
     const [first, second] = rows(data);
     Object.assign(first, { title: TWO, text: TWO });
     second.text = FIVE;
   });
-  await rewrite(page, /\/api\/school\/task$/, (data) => {
+  await answer(page, /\/api\/school\/task$/, (_n, { data }) => {
     Object.assign(rows(data)[0], { title: TWO, tag: '一\n二\n三' });
   });
-  await rewrite(page, /\/api\/school\/task\/complete\/[^/]+\/1$/, (data) => {
+  await answer(page, /\/api\/school\/task\/complete\/[^/]+\/1$/, (_n, { data }) => {
     const [first, second] = rows(data);
     first.text = TWO;
     (first.appUser as Json).nickName = TWO;
@@ -85,23 +72,20 @@ test('the notice card, the completion card and the task, feed and dashboard rows
   await expectLines('feed title', page.locator('.dynamic-item__title').first(), 2, 2);
   await page.getByRole('tab', { name: '首页' }).click();
 
-  await page.locator('.home-card').first().click();
-  await onTop(page, '通知');
+  await openNoticeBoard(page);
   const cards = page.locator('[data-route="noticePage"] [data-testid="notice-item"]');
   await expectLines('notice title', cards.nth(0).locator('.notice-item__title'), 2, 1);
   await expectLines('notice text', cards.nth(0).locator('.card-picture-text__text'), 2, 2);
   await expectLines('notice text of five lines', cards.nth(1).locator('.card-picture-text__text'), 5, 3);
   await page.locator('[data-route="noticePage"]').getByRole('button', { name: '返回' }).click();
 
-  await page.locator('.home-card').nth(3).click();
+  await openTasks(page);
   const task = page.locator('[data-route="taskList"] [data-testid="task-item"]').first();
   await expectLines('task title', task.locator('.task-item__title'), 2, 1);
   await expectLines('task tag', task.locator('.task-item__tag'), 3, 2);
 
   await page.getByRole('tab', { name: '我发布的' }).click();
-  const released = page
-    .locator('[data-route="taskList"] .pager-page:not([aria-hidden="true"]) [data-testid="task-item"]')
-    .first();
+  const released = shownTab(page, 'taskList').getByTestId('task-item').first();
   await expect(released.locator('.task-item__pill')).toHaveText('已发布');
   await released.click();
   await onTop(page, '发布动态');

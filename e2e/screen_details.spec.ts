@@ -1,30 +1,14 @@
 // Details of the screens that only a real browser shows, each pinned in Chromium against the stand-in:
 // where a control stands and how large it is, what colour a picture-less row shows, what a list's header
 // and footer do with an answer. Some answers are the stand-in's own with one thing changed.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { onTop } from './steps';
+import { answer, type Json, onTop, openNoticeBoard, openTasks, shownTab } from './steps';
 import { pullDown, swipe } from './touch';
-
-type Json = { [key: string]: unknown };
-type Envelope = { status: number; msg: string; data: unknown };
-
-/**
- * Answers requests to `path` with `answer(n, envelope)` of the stand-in's own envelope, n counting the
- * requests from 1; an answer of undefined lets the stand-in's envelope through unchanged.
- */
-async function answer(page: Page, path: RegExp, change: (n: number, envelope: Envelope) => Envelope | void) {
-  let n = 0;
-  await page.route(path, async (route: Route) => {
-    const response = await route.fetch();
-    const envelope = (await response.json()) as Envelope;
-    await route.fulfill({ response, json: change(++n, envelope) ?? envelope });
-  });
-}
 
 /** Lets the page finish what it started: a frame, then its queued tasks. */
 const settle = (page: Page) =>
@@ -37,8 +21,7 @@ test('the notice details show their two rows without the forward arrow, which co
   backend,
 }) => {
   await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
-  await page.locator('.home-card').first().click();
-  await onTop(page, '通知');
+  await openNoticeBoard(page);
   await route(page, 'noticePage').getByTestId('notice-item').first().click();
   await onTop(page, '通知详情');
   const rows = route(page, 'noticeDetails').locator('.release-row');
@@ -71,7 +54,7 @@ test('a task row without a picture shows a plain 65 × 65 square of 0xFFE5E5E5 w
     Object.assign((envelope.data as Json[])[0], { title: '无图的任务', imgListThumbnail: [] });
   });
   await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
-  await page.locator('.home-card').nth(3).click();
+  await openTasks(page);
   const row = route(page, 'taskList').getByTestId('task-item').first();
   await expect(row.locator('.task-item__title')).toHaveText('无图的任务');
   // Measured once the list has slid in.
@@ -100,8 +83,7 @@ test('the notice board’s add button stands 58 × 58 at the lower right, 30 abo
   backend,
 }) => {
   await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
-  await page.locator('.home-card').first().click();
-  await onTop(page, '通知');
+  await openNoticeBoard(page);
   await expect(route(page, 'noticePage').getByTestId('notice-item').first()).toBeVisible();
   const viewport = page.viewportSize()!;
   const add = route(page, 'noticePage').getByRole('button', { name: '新建通知' });
@@ -174,8 +156,8 @@ test('"推荐" grows no load-more footer and asks once, even pushed up at its en
     if (path.startsWith('/api/school/task')) asked.push(`${r.method()} ${path}`);
   });
   await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
-  await page.locator('.home-card').nth(3).click();
-  const shown = page.locator('[data-route="taskList"] .pager-page:not([aria-hidden="true"])');
+  await openTasks(page);
+  const shown = shownTab(page, 'taskList');
   const rows = shown.getByTestId('task-item');
   await expect(rows.first()).toBeVisible();
 

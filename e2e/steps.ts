@@ -1,11 +1,52 @@
 // Steps that several journeys take in the built app.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
 /** The title of the page on top (covered pages are hidden from the accessibility tree). */
 export async function onTop(page: Page, title: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+/** The page on top of the navigator's stack. */
+export const topPage = (page: Page): Locator => page.locator('.nav-inner > .nav-page').last();
+
+/** The tab page on screen of the page opened at `route`. */
+export function shownTab(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"] .pager-page:not([aria-hidden="true"])`);
+}
+
+/** The notice board, from the dashboard's first card. */
+export async function openNoticeBoard(page: Page) {
+  await page.locator('.home-card').first().click();
+  await onTop(page, '通知');
+}
+
+/** The task lists, from the dashboard's fourth card, once "推荐" shows its rows. */
+export async function openTasks(page: Page) {
+  await page.locator('.home-card').nth(3).click();
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTab(page, 'taskList').getByTestId('task-item').first()).toBeVisible();
+}
+
+export type Json = { [key: string]: unknown };
+export type Envelope = { status: number; msg: string; data: unknown };
+
+/**
+ * Answers requests to `path` with `change(n, envelope)` of the stand-in's own envelope, n counting the
+ * requests from 1; a change that returns nothing passes the envelope on as it left it, edited in place.
+ */
+export async function answer(
+  page: Page,
+  path: RegExp,
+  change: (n: number, envelope: Envelope) => Envelope | void,
+) {
+  let n = 0;
+  await page.route(path, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as Envelope;
+    await route.fulfill({ response, json: change(++n, envelope) ?? envelope });
+  });
 }
 
 export async function toast(page: Page, text: string) {

@@ -6,10 +6,9 @@ import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../backend/seed';
 import { expect, query, SMS_CODE, test } from './fixtures';
 import { signedInAs } from './sign_in';
-import { toast } from './steps';
+import { onTop, toast, topPage } from './steps';
 import { pullDown } from './touch';
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const row = (page: Page, name: RegExp | string) => page.getByRole('button', { name });
 const sheet = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -35,11 +34,11 @@ test('a teacher enters a child with two contacts, sees the count after a pull-do
 }) => {
   await signedInAs(page, backend, DEMO_PHONES.teacherConfirmed);
   await page.getByRole('button', { name: '学生管理' }).click();
-  await expect(heading(page, '学生管理')).toBeVisible();
+  await onTop(page, '学生管理');
   await expect(row(page, '小小班（0）')).toBeVisible();
 
   await row(page, '手工录入').click();
-  await expect(heading(page, '添加学生')).toBeVisible();
+  await onTop(page, '添加学生');
   await page.getByRole('textbox', { name: '姓名' }).fill('林小雨');
   await row(page, /^性别/).click();
   await sheet(page, 'actionSheet').getByRole('button', { name: '女' }).click();
@@ -63,16 +62,16 @@ test('a teacher enters a child with two contacts, sees the count after a pull-do
   await phones.nth(1).fill('13911113333');
   await page.getByRole('button', { name: '添加', exact: true }).click();
   await toast(page, '添加成功');
-  await expect(heading(page, '学生管理')).toBeVisible();
+  await onTop(page, '学生管理');
   // The manager does not reload on its own.
   await expect(row(page, '小小班（0）')).toBeVisible();
   await pullDown(page, '.manager-list');
   await expect(row(page, '小小班（1）')).toBeVisible();
 
   await row(page, '小小班（1）').click();
-  await expect(heading(page, '学生列表')).toBeVisible();
+  await onTop(page, '学生列表');
   await row(page, '林小雨').click();
-  await expect(heading(page, '学生信息')).toBeVisible();
+  await onTop(page, '学生信息');
   await expect(kinships).toHaveText([/妈妈$/, /其他$/]);
   await page.getByRole('button', { name: '删除第二联系人' }).click();
   await expect(kinships).toHaveCount(1);
@@ -80,7 +79,7 @@ test('a teacher enters a child with two contacts, sees the count after a pull-do
   await page.getByRole('button', { name: '保存' }).click();
   await toast(page, '添加成功');
   await reloaded;
-  await expect(heading(page, '学生列表')).toBeVisible();
+  await onTop(page, '学生列表');
   await expect(row(page, '林小雨')).toBeVisible();
   const contacts = query<{ kinship: number; phone: string }>(
     backend,
@@ -97,10 +96,10 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
 }) => {
   await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
   await page.getByRole('button', { name: '教师管理' }).click();
-  await expect(heading(page, '教师管理')).toBeVisible();
+  await onTop(page, '教师管理');
   await expect(page.locator('.teacher-item__name')).toHaveCount(5);
   await row(page, '手工录入').click();
-  await expect(heading(page, '添加老师')).toBeVisible();
+  await onTop(page, '添加老师');
   await page.getByRole('textbox', { name: '姓名' }).fill('周老师');
   await row(page, /^性别/).click();
   await sheet(page, 'actionSheet').getByRole('button', { name: '女' }).click();
@@ -110,7 +109,7 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
   await expect(row(page, /^任教\/管理班级/)).toHaveText(/小班2班、大班2班$/);
   await page.getByRole('button', { name: '添加', exact: true }).click();
   await toast(page, '添加成功');
-  await expect(heading(page, '教师管理')).toBeVisible();
+  await onTop(page, '教师管理');
   await expect(page.locator('.teacher-item__name')).toHaveText([
     '王丽华',
     '李晓梅',
@@ -134,7 +133,7 @@ test('a principal adds a teacher with two classes, who then signs in by SMS and 
   await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
   await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.nav-inner > .nav-page').last()).toHaveAttribute('data-route', 'MainPage');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'MainPage');
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: '学生管理' }).click();
   await expect(page.locator('.picture-row__title')).toHaveText([/^小班（\d+）$/, /^大班（\d+）$/]);
@@ -144,7 +143,7 @@ test('a principal changes a teacher’s gender and classes', async ({ page, back
   await signedInAs(page, backend, DEMO_PHONES.principal, { principal: true });
   await page.getByRole('button', { name: '教师管理' }).click();
   await row(page, '赵敏').click();
-  await expect(heading(page, '老师信息')).toBeVisible();
+  await onTop(page, '老师信息');
   await expect(row(page, /^性别/)).toHaveText(/女$/);
   await expect(row(page, /^任教\/管理班级/)).toHaveText(/小班1班、小班2班$/);
   await row(page, /^性别/).click();
@@ -155,7 +154,7 @@ test('a principal changes a teacher’s gender and classes', async ({ page, back
   await page.getByRole('button', { name: '保存' }).click();
   await toast(page, '修改成功');
   await reloaded;
-  await expect(heading(page, '教师管理')).toBeVisible();
+  await onTop(page, '教师管理');
   const stored = query<{ gender: number; classes: string }>(
     backend,
     `SELECT t.gender, group_concat(c.class_name, '、') AS classes FROM teachers t
@@ -186,6 +185,6 @@ test('"从微信邀请" on the web shows the share sheet and its not-installed a
   await share.getByRole('button', { name: '微信' }).click();
   await toast(page, '请安装微信');
   await expect(share).toHaveCount(0);
-  await expect(heading(page, '学生管理')).toBeVisible();
+  await onTop(page, '学生管理');
   expect(errors).toEqual([]);
 });

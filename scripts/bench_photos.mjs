@@ -13,18 +13,17 @@
 //
 // CPU throttling through DevTools slows the page's main thread only: workers and the browser's own
 // decoder and raster threads run at the machine's speed, in the flow and in the floor alike.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { tsImport } from 'tsx/esm/api';
 import { createServer } from 'vite';
 
 import { chromiumArgs, findChromium, phoneContext } from './chromium.mjs';
-import { seedPrincipal, signIn, SMS_CODE } from './stand_in_session.mjs';
+import { seedPrincipal, signIn, startStandIn } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? '1');
@@ -409,44 +408,27 @@ async function measureFloor(browser, photoFiles) {
 }
 
 async function main() {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const { buildServer } = await tsImport(
-    pathToFileURL(join(root, 'backend/server.ts')).href,
-    import.meta.url,
-  );
-  const { DEMO_PHONES } = await tsImport(pathToFileURL(join(root, 'backend/seed.ts')).href, import.meta.url);
-
-  const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-photos-'));
-  const photoDir = join(dir, 'photos');
-  mkdirSync(photoDir);
-  const photoFiles = [];
-  let photoBytes = 0;
-  for (let i = 0; i < PHOTOS; i += 1) {
-    const bytes = await makePhoto(i);
-    const file = join(photoDir, `IMG_${1001 + i}.jpg`);
-    await writeFile(file, bytes);
-    photoFiles.push(file);
-    photoBytes += bytes.length;
-  }
-  const uploadDir = join(dir, 'uploads');
-  const server = await buildServer({
-    dbFile: join(dir, 'bench.sqlite'),
-    staticDir: dist,
-    smsCode: SMS_CODE,
-    uploadDir,
-    logger: false,
-  });
+  // Started first, so a missing build fails before the photos are made.
+  const standIn = await startStandIn();
+  const { base, uploadDir } = standIn;
+  const photoDir = mkdtempSync(join(tmpdir(), 'vexilo-bench-photos-'));
   let browser;
   let failed = false;
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    server.server.on('request', (req) => {
+    const photoFiles = [];
+    let photoBytes = 0;
+    for (let i = 0; i < PHOTOS; i += 1) {
+      const bytes = await makePhoto(i);
+      const file = join(photoDir, `IMG_${1001 + i}.jpg`);
+      await writeFile(file, bytes);
+      photoFiles.push(file);
+      photoBytes += bytes.length;
+    }
+    standIn.server.server.on('request', (req) => {
       if (req.url.endsWith('/api/file/uploadFile'))
         received.bytes += Number(req.headers['content-length'] ?? 0);
     });
-    const base = `http://127.0.0.1:${server.server.address().port}`;
-    const session = await signIn(base, DEMO_PHONES.principal);
+    const session = await signIn(base, standIn.seed.DEMO_PHONES.principal);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
     console.log(
@@ -493,8 +475,8 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await standIn.close();
+    rmSync(photoDir, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;
 }

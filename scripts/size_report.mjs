@@ -22,11 +22,11 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumArgs, findChromium, phoneContext } from './chromium.mjs';
-import { signIn, SMS_CODE } from './stand_in_session.mjs';
+import { signIn, startStandIn } from './stand_in_session.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -233,33 +233,17 @@ function splitPictureCache(rows) {
 
 async function firstPageReport() {
   const { chromium } = await import('playwright-core');
-  const { tsImport } = await import('tsx/esm/api');
-  const { buildServer } = await tsImport(
-    pathToFileURL(join(root, 'backend/server.ts')).href,
-    import.meta.url,
-  );
-  const { DEMO_PHONES } = await tsImport(pathToFileURL(join(root, 'backend/seed.ts')).href, import.meta.url);
   const executablePath = findChromium();
-  const dir = mkdtempSync(join(tmpdir(), 'vexilo-size-'));
-  const server = await buildServer({
-    dbFile: join(dir, 'size.sqlite'),
-    staticDir: dist,
-    smsCode: SMS_CODE,
-    uploadDir: join(dir, 'uploads'),
-    logger: false,
-  });
+  const standIn = await startStandIn();
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${server.server.address().port}`;
-    const session = await signIn(base, DEMO_PHONES.principal);
+    const session = await signIn(standIn.base, standIn.seed.DEMO_PHONES.principal);
     const results = [];
     for (const first of firstPages(session)) {
-      results.push({ name: first.name, rows: await measure(chromium, executablePath, base, first) });
+      results.push({ name: first.name, rows: await measure(chromium, executablePath, standIn.base, first) });
     }
     return results;
   } finally {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await standIn.close();
   }
 }
 

@@ -14,7 +14,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * A fresh stand-in on a free local port serving the built app, with a database of its own: its origin, the
- * seed module (DEMO_PHONES) and a close that also removes its files.
+ * seed module (DEMO_PHONES), its Fastify server and upload folder (for a script that watches uploads), and
+ * a close that also removes its files.
  */
 export async function startStandIn() {
   const dist = join(root, 'dist');
@@ -23,17 +24,20 @@ export async function startStandIn() {
   const { buildServer } = await load('backend/server.ts');
   const seed = await load('backend/seed.ts');
   const dir = mkdtempSync(join(tmpdir(), 'vexilo-bench-'));
+  const uploadDir = join(dir, 'uploads');
   const server = await buildServer({
     dbFile: join(dir, 'bench.sqlite'),
     staticDir: dist,
     smsCode: SMS_CODE,
-    uploadDir: join(dir, 'uploads'),
+    uploadDir,
     logger: false,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     base: `http://127.0.0.1:${server.server.address().port}`,
     seed,
+    server,
+    uploadDir,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
