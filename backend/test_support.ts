@@ -262,7 +262,14 @@ export function requestHead(
   return `${method} ${url} HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
 }
 
-/** Waits until `ready` holds, looking again every few milliseconds (the server's own state, not a clock). */
-export async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Waits until `ready` holds, looking again every few milliseconds (the server's own state, not a clock).
+ * Gives up within the test's own time, so a test that failed leaves nothing polling behind it.
+ */
+export async function until(ready: () => boolean | Promise<boolean>, timeoutMs = 12_000): Promise<void> {
+  const giveUpAt = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > giveUpAt) throw new Error(`still not ready after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
