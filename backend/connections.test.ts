@@ -16,6 +16,7 @@ import {
   signIn,
   smallPng,
   until,
+  uploadHead,
 } from './test_support';
 
 let servers: Standin[] = [];
@@ -54,19 +55,10 @@ describe('a body the answer left unread', () => {
   it('an upload refused at its first part is drained: the next request on the connection is answered', async () => {
     const s = await server();
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(
-      Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]),
-      'picture',
-    );
+    const body = multipart(Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]), 'picture');
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    c.send(payload);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
     c.send(getCode);
     const refused = await c.answer();
     expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
@@ -78,16 +70,10 @@ describe('a body the answer left unread', () => {
   it('a body past the size of an upload is not drained: its connection ends', async () => {
     const s = await server();
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(Buffer.alloc(12 * 1024 * 1024), 'picture');
+    const body = multipart(Buffer.alloc(12 * 1024 * 1024), 'picture');
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    c.send(payload);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
     await c.closed;
   });
 });
@@ -127,16 +113,10 @@ describe('the whole time of a request', () => {
   it('an upload has longer: it outlives a JSON request cut off after it started', async () => {
     const s = await server({ requestMs: 50, uploadRequestMs: 60_000 });
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(smallPng(40, 30));
+    const body = multipart(smallPng(40, 30));
     const upload = await open(s.port);
-    upload.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    upload.send(payload.subarray(0, 100));
+    upload.send(uploadHead(accessToken, body));
+    upload.send(body.payload.subarray(0, 100));
     const slow = await open(s.port);
     slow.send(
       requestHead('POST', '/api/commit/add', {
@@ -146,7 +126,7 @@ describe('the whole time of a request', () => {
       }),
     );
     expectRefusal((await slow.answer()).envelope, 408);
-    upload.send(payload.subarray(100));
+    upload.send(body.payload.subarray(100));
     const stored = await upload.answer();
     expect(stored.envelope).toMatchObject({
       status: 200,
@@ -190,16 +170,10 @@ describe('the whole time of a request', () => {
   it('an upload that never ends is cut off at its own bound', async () => {
     const s = await server({ requestMs: 50, uploadRequestMs: 100 });
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(smallPng(40, 30));
+    const body = multipart(smallPng(40, 30));
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    trickle(c, payload);
+    c.send(uploadHead(accessToken, body));
+    trickle(c, body.payload);
     expectRefusal((await c.answer()).envelope, 408, '请求超时，请重试');
     await c.closed;
   });
