@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,33 @@ describe('a body the answer left unread', () => {
     expectRefusal(refused.envelope, 400, '请选择要上传的图片');
     const next = await c.answer();
     expect([next.status, next.envelope.status]).toEqual([200, 200]);
+  });
+
+  it('refused uploads one after another on a socket leave no close listeners behind on it', async () => {
+    const s = await server({ uploadsInFlightPerUser: 0 });
+    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    const sockets: Socket[] = [];
+    s.app.server.on('connection', (socket: Socket) => sockets.push(socket));
+    const body = multipart(Buffer.concat([smallPng(), Buffer.alloc(1024 * 1024)]));
+    const c = await open(s.port);
+    // Each batch ends with a bodiless request: once it is answered, every drain before it has ended.
+    const refuse = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        c.send(uploadHead(accessToken, body));
+        c.send(body.payload);
+      }
+      c.send(requestHead('GET', '/api/school/home/get'));
+      for (let i = 0; i < times; i++) {
+        const refused = await c.answer();
+        expect(refused.headers.connection).toBe('keep-alive');
+        expectRefusal(refused.envelope, 429, '同时上传的图片过多，请稍后再试');
+      }
+      expectRefusal((await c.answer()).envelope, 401);
+      return sockets[0].listenerCount('close');
+    };
+    const afterOne = await refuse(1);
+    expect(await refuse(15)).toBe(afterOne);
+    expect(sockets).toHaveLength(1);
   });
 
   it('a body past the size of an upload is not drained: its connection ends', async () => {

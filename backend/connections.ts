@@ -25,7 +25,12 @@ export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, li
     left -= chunk.length;
     if (left < 0) cut();
   });
-  const done = () => clearTimeout(timer);
+  // A keep-alive socket outlives its requests: each drain takes its listener off again.
+  const done = () => {
+    clearTimeout(timer);
+    body.off('end', done);
+    socket.off('close', done);
+  };
   body.once('end', done);
   socket.once('close', done);
   body.resume();
