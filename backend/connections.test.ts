@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { MAX_UPLOAD_BYTES } from './limits';
 import { DEMO_PHONES } from './seed';
 import type { RawConnection, Standin } from './test_support';
 import {
@@ -93,6 +94,22 @@ describe('a body the answer left unread', () => {
     const afterOne = await refuse(1);
     expect(await refuse(15)).toBe(afterOne);
     expect(sockets).toHaveLength(1);
+  });
+
+  it('a refused picture of the largest allowed size is drained with its multipart framing', async () => {
+    const s = await server({ uploadsInFlightPerUser: 0 });
+    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    const picture = smallPng();
+    const body = multipart(Buffer.concat([picture, Buffer.alloc(MAX_UPLOAD_BYTES - picture.length)]));
+    const c = await open(s.port);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
+    c.send(getCode);
+    const refused = await c.answer();
+    expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
+    expectRefusal(refused.envelope, 429, '同时上传的图片过多，请稍后再试');
+    const next = await c.answer();
+    expect([next.status, next.envelope.status]).toEqual([200, 200]);
   });
 
   it('a body past the size of an upload is not drained: its connection ends', async () => {

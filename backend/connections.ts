@@ -6,18 +6,18 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limits } from './limits';
-import { MAX_UPLOAD_BYTES } from './pictures';
+import { MAX_UPLOAD_BODY } from './limits';
 
 /**
  * After an answer given before the body was read to its end (an upload refused at its first part), the
- * rest of the body is read and dropped, within the upload's size and the time of a request; a body
+ * rest of the body is read and dropped, within the size of an upload body and the time of a request; a body
  * beyond either ends its connection.
  */
 export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, limits: Limits): void {
   const body = request.raw;
   if (body.complete || body.readableEnded || reply.getHeader('connection') === 'close') return;
   const socket = body.socket;
-  let left = MAX_UPLOAD_BYTES;
+  let left = MAX_UPLOAD_BODY;
   const cut = () => socket.destroy();
   const timer = setTimeout(cut, limits.requestMs).unref();
   body.unpipe();

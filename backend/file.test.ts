@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MAX_UPLOAD_BYTES, THUMBNAIL_SIDE } from './pictures';
+import { MAX_UPLOAD_BYTES } from './limits';
+import { THUMBNAIL_SIDE } from './pictures';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import {

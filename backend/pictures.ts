@@ -10,7 +10,6 @@ import sharp from 'sharp';
 import { ApiError } from './envelope';
 import { DEMO_IMAGE_NAMES, demoImage } from './images';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 40_000_000;
 export const MAX_PICTURE_SIDE = 16_384;
 export const THUMBNAIL_SIDE = 480;
