@@ -36,17 +36,18 @@ export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, li
   body.resume();
 }
 
-/** Node's own bounds on a request, behind the server's: its headers, and the whole of any request. */
+/**
+ * Node's own bounds on a request, behind the server's: its headers, and the whole of any request. The
+ * whole is Fastify's own option: Fastify sets it on the server over any given in `http`.
+ */
 export function httpTimeouts(limits: Limits): {
   requestTimeout: number;
-  http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
-  const whole = limits.uploadRequestMs + limits.requestMs;
   return {
-    requestTimeout: whole,
+    requestTimeout: limits.uploadRequestMs + limits.requestMs,
     http: {
       headersTimeout: limits.requestMs,
-      requestTimeout: whole,
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.requestMs / 4))),
     },
   };
