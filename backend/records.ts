@@ -1,4 +1,5 @@
 // Rows written out as the app's records: every id as text, counts as integers, pictures as absolute addresses.
+import type { Ctx } from './context';
 import { thumbnailOf } from './pictures';
 import type { Db } from './schema';
 import { prepared } from './schema';
@@ -62,6 +63,13 @@ export function paged(page: number, total: number, entityList: unknown[]): Recor
     entityList,
     assistData: [],
   };
+}
+
+/** The app user who signs in with a phone, if there is one yet. */
+export function userIdOfPhone(ctx: Ctx, phone: string): number | undefined {
+  const row = prepared(ctx.db, 'SELECT id FROM app_users WHERE phone = ?').get(phone) as
+    { id: number } | undefined;
+  return row?.id;
 }
 
 export interface UserRow {
