@@ -4,13 +4,16 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { AuthorColumns } from '../records';
+import type { AuthorColumns, ClassesOf } from '../records';
 import {
   appUserJson,
   authorOf,
   authorSql,
+  classesOf,
+  classFields,
   idText,
   keysetPage,
+  NO_CLASSES,
   paged,
   taskBase,
   timeText,
@@ -20,8 +23,6 @@ import { route } from '../route';
 import { prepared } from '../schema';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
-import type { ClassesOf } from './notify';
-import { classesOf } from './notify';
 
 interface PostRow extends AuthorColumns {
   id: number;
@@ -38,7 +39,7 @@ interface PostRow extends AuthorColumns {
 
 /** A post with the classes it went to; the one class of a post that went to one is its `appClass`. */
 function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): Record<string, unknown> {
-  const to = classes ?? { ids: [], names: [], parentIds: [] };
+  const to = classes ?? NO_CLASSES;
   const appClass =
     to.ids.length === 1
       ? {
@@ -66,8 +67,7 @@ function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): R
       isLike: p.is_like ? 1 : 0,
       likeSize: p.like_count,
       commentSize: p.comment_count,
-      classId: to.ids.join(','),
-      className: to.names.join('、'),
+      ...classFields(to),
       ...appClass,
       type: p.type,
     },
