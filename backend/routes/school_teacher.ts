@@ -102,7 +102,7 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
         ctx.db
           .prepare('UPDATE teachers SET name = ?, head_img = ?, gender = ?, confirmed = 1 WHERE id = ?')
           .run(name, headImg, gender, viewer.teacherId);
-        // Posts and comments show the teacher under the name and picture given here.
+        // She gives these herself, so her own profile takes them too (posts show the record above).
         ctx.db
           .prepare('UPDATE app_users SET nick_name = ?, avatar_url = ?, gender = ? WHERE id = ?')
           .run(name, headImg, gender, viewer.userId);
