@@ -1,12 +1,14 @@
 // @vitest-environment node
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { ApiError } from './envelope';
 import { MAX_UPLOAD_BYTES } from './limits';
-import { THUMBNAIL_SIDE } from './pictures';
+import { storeUpload, THUMBNAIL_SIDE } from './pictures';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import {
@@ -202,6 +204,25 @@ describe('uploading a picture', () => {
 
   it('needs a token', async () => {
     expectRefusal(await upload(png, 'file', ''), 401);
+  });
+});
+
+describe('storing a received picture', () => {
+  it('moves nothing into the upload folder once its request was answered at the time bound', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-store-'));
+    const [incoming, stored] = [join(dir, 'incoming'), join(dir, 'uploads')];
+    mkdirSync(incoming);
+    mkdirSync(stored);
+    writeFileSync(join(incoming, 'body'), png);
+    const answered = new ApiError(408, '请求超时，请重试');
+    try {
+      await expect(storeUpload(join(incoming, 'body'), stored, AbortSignal.abort(answered))).rejects.toBe(
+        answered,
+      );
+      expect([readdirSync(incoming), readdirSync(stored)]).toEqual([['body'], []]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -76,7 +76,7 @@ export function registerFileRoutes(api: FastifyInstance, ctx: Ctx): void {
       try {
         const file = await receive(request, intake.dir, signal);
         try {
-          const stored = await intake.decode(() => storeUpload(file, ctx.uploadDir), signal);
+          const stored = await intake.decode(() => storeUpload(file, ctx.uploadDir, signal), signal);
           return ok(`${ctx.origin()}/uploads/${stored}`, '上传成功');
         } finally {
           await rm(file, { force: true });
