@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { MAX_UPLOAD_BYTES } from './limits';
 import { DEMO_PHONES } from './seed';
 import type { RawConnection, Standin } from './test_support';
 import {
@@ -16,6 +18,7 @@ import {
   signIn,
   smallPng,
   until,
+  uploadHead,
 } from './test_support';
 
 let servers: Standin[] = [];
@@ -54,19 +57,10 @@ describe('a body the answer left unread', () => {
   it('an upload refused at its first part is drained: the next request on the connection is answered', async () => {
     const s = await server();
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(
-      Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]),
-      'picture',
-    );
+    const body = multipart(Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]), 'picture');
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    c.send(payload);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
     c.send(getCode);
     const refused = await c.answer();
     expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
@@ -75,19 +69,56 @@ describe('a body the answer left unread', () => {
     expect([next.status, next.envelope.status]).toEqual([200, 200]);
   });
 
+  it('refused uploads one after another on a socket leave no close listeners behind on it', async () => {
+    const s = await server({ uploadsInFlightPerUser: 0 });
+    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    const sockets: Socket[] = [];
+    s.app.server.on('connection', (socket: Socket) => sockets.push(socket));
+    const body = multipart(Buffer.concat([smallPng(), Buffer.alloc(1024 * 1024)]));
+    const c = await open(s.port);
+    // Each batch ends with a bodiless request: once it is answered, every drain before it has ended.
+    const refuse = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        c.send(uploadHead(accessToken, body));
+        c.send(body.payload);
+      }
+      c.send(requestHead('GET', '/api/school/home/get'));
+      for (let i = 0; i < times; i++) {
+        const refused = await c.answer();
+        expect(refused.headers.connection).toBe('keep-alive');
+        expectRefusal(refused.envelope, 429, '同时上传的图片过多，请稍后再试');
+      }
+      expectRefusal((await c.answer()).envelope, 401);
+      return sockets[0].listenerCount('close');
+    };
+    const afterOne = await refuse(1);
+    expect(await refuse(15)).toBe(afterOne);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a refused picture of the largest allowed size is drained with its multipart framing', async () => {
+    const s = await server({ uploadsInFlightPerUser: 0 });
+    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+    const picture = smallPng();
+    const body = multipart(Buffer.concat([picture, Buffer.alloc(MAX_UPLOAD_BYTES - picture.length)]));
+    const c = await open(s.port);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
+    c.send(getCode);
+    const refused = await c.answer();
+    expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
+    expectRefusal(refused.envelope, 429, '同时上传的图片过多，请稍后再试');
+    const next = await c.answer();
+    expect([next.status, next.envelope.status]).toEqual([200, 200]);
+  });
+
   it('a body past the size of an upload is not drained: its connection ends', async () => {
     const s = await server();
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(Buffer.alloc(12 * 1024 * 1024), 'picture');
+    const body = multipart(Buffer.alloc(12 * 1024 * 1024), 'picture');
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    c.send(payload);
+    c.send(uploadHead(accessToken, body));
+    c.send(body.payload);
     await c.closed;
   });
 });
@@ -127,16 +158,10 @@ describe('the whole time of a request', () => {
   it('an upload has longer: it outlives a JSON request cut off after it started', async () => {
     const s = await server({ requestMs: 50, uploadRequestMs: 60_000 });
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(smallPng(40, 30));
+    const body = multipart(smallPng(40, 30));
     const upload = await open(s.port);
-    upload.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    upload.send(payload.subarray(0, 100));
+    upload.send(uploadHead(accessToken, body));
+    upload.send(body.payload.subarray(0, 100));
     const slow = await open(s.port);
     slow.send(
       requestHead('POST', '/api/commit/add', {
@@ -146,7 +171,7 @@ describe('the whole time of a request', () => {
       }),
     );
     expectRefusal((await slow.answer()).envelope, 408);
-    upload.send(payload.subarray(100));
+    upload.send(body.payload.subarray(100));
     const stored = await upload.answer();
     expect(stored.envelope).toMatchObject({
       status: 200,
@@ -190,16 +215,10 @@ describe('the whole time of a request', () => {
   it('an upload that never ends is cut off at its own bound', async () => {
     const s = await server({ requestMs: 50, uploadRequestMs: 100 });
     const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const { payload, headers } = multipart(smallPng(40, 30));
+    const body = multipart(smallPng(40, 30));
     const c = await open(s.port);
-    c.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    trickle(c, payload);
+    c.send(uploadHead(accessToken, body));
+    trickle(c, body.payload);
     expectRefusal((await c.answer()).envelope, 408, '请求超时，请重试');
     await c.closed;
   });

@@ -6,18 +6,18 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limits } from './limits';
-import { MAX_UPLOAD_BYTES } from './pictures';
+import { MAX_UPLOAD_BODY } from './limits';
 
 /**
  * After an answer given before the body was read to its end (an upload refused at its first part), the
- * rest of the body is read and dropped, within the upload's size and the time of a request; a body
+ * rest of the body is read and dropped, within the size of an upload body and the time of a request; a body
  * beyond either ends its connection.
  */
 export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, limits: Limits): void {
   const body = request.raw;
   if (body.complete || body.readableEnded || reply.getHeader('connection') === 'close') return;
   const socket = body.socket;
-  let left = MAX_UPLOAD_BYTES;
+  let left = MAX_UPLOAD_BODY;
   const cut = () => socket.destroy();
   const timer = setTimeout(cut, limits.requestMs).unref();
   body.unpipe();
@@ -25,23 +25,29 @@ export function drainUnreadBody(request: FastifyRequest, reply: FastifyReply, li
     left -= chunk.length;
     if (left < 0) cut();
   });
-  const done = () => clearTimeout(timer);
+  // A keep-alive socket outlives its requests: each drain takes its listener off again.
+  const done = () => {
+    clearTimeout(timer);
+    body.off('end', done);
+    socket.off('close', done);
+  };
   body.once('end', done);
   socket.once('close', done);
   body.resume();
 }
 
-/** Node's own bounds on a request, behind the server's: its headers, and the whole of any request. */
+/**
+ * Node's own bounds on a request, behind the server's: its headers, and the whole of any request. The
+ * whole is Fastify's own option: Fastify sets it on the server over any given in `http`.
+ */
 export function httpTimeouts(limits: Limits): {
   requestTimeout: number;
-  http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
-  const whole = limits.uploadRequestMs + limits.requestMs;
   return {
-    requestTimeout: whole,
+    requestTimeout: limits.uploadRequestMs + limits.requestMs,
     http: {
       headersTimeout: limits.requestMs,
-      requestTimeout: whole,
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.requestMs / 4))),
     },
   };

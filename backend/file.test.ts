@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MAX_UPLOAD_BYTES, THUMBNAIL_SIDE } from './pictures';
+import { ApiError } from './envelope';
+import { MAX_UPLOAD_BYTES } from './limits';
+import { storeUpload, THUMBNAIL_SIDE } from './pictures';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';
 import {
@@ -15,12 +18,13 @@ import {
   multipart,
   okData,
   rawConnection,
-  requestHead,
   signIn,
   smallPng,
   startStandin,
   TEST_ORIGIN,
   until,
+  uploadAs,
+  uploadHead,
 } from './test_support';
 
 const logLines: string[] = [];
@@ -48,10 +52,8 @@ const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, backg
   .toBuffer();
 const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
 
-async function upload(bytes: Buffer, field = 'file', token = tokens.accessToken) {
-  const { payload, headers } = multipart(bytes, field);
-  return call(s.app, 'POST', '/api/file/uploadFile', { token, payload, headers });
-}
+const upload = (bytes: Buffer, field = 'file', token = tokens.accessToken) =>
+  uploadAs(s.app, token, bytes, field);
 
 const uploads = () => readdirSync(join(s.dir, 'uploads'));
 
@@ -205,6 +207,25 @@ describe('uploading a picture', () => {
   });
 });
 
+describe('storing a received picture', () => {
+  it('moves nothing into the upload folder once its request was answered at the time bound', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-store-'));
+    const [incoming, stored] = [join(dir, 'incoming'), join(dir, 'uploads')];
+    mkdirSync(incoming);
+    mkdirSync(stored);
+    writeFileSync(join(incoming, 'body'), png);
+    const answered = new ApiError(408, '请求超时，请重试');
+    try {
+      await expect(storeUpload(join(incoming, 'body'), stored, AbortSignal.abort(answered))).rejects.toBe(
+        answered,
+      );
+      expect([readdirSync(incoming), readdirSync(stored)]).toEqual([['body'], []]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a multipart body at fault', () => {
   const whole = multipart(png);
   const type = whole.headers['content-type'];
@@ -267,10 +288,6 @@ describe('uploads at once and over time', () => {
     await Promise.all(others.splice(0).map((o) => o.close()));
   });
   const incoming = (o: Standin) => readdirSync(join(o.dir, 'uploads', '.incoming'));
-  const uploadTo = (o: Standin, token: string, bytes = png) => {
-    const { payload, headers } = multipart(bytes);
-    return call(o.app, 'POST', '/api/file/uploadFile', { token, payload, headers });
-  };
 
   it('a user starts a bounded number of uploads an hour; a refused one stores nothing', async () => {
     const o = await startStandin({ limits: { uploadsPerHour: 3 } });
@@ -279,15 +296,15 @@ describe('uploads at once and over time', () => {
       await signIn(o.app, DEMO_PHONES.principal),
       await signIn(o.app, DEMO_PHONES.teacherConfirmed),
     ];
-    for (let i = 0; i < 3; i++) okData(await uploadTo(o, mine.accessToken));
+    for (let i = 0; i < 3; i++) okData(await uploadAs(o.app, mine.accessToken));
     const stored = readdirSync(join(o.dir, 'uploads'));
-    expectRefusal(await uploadTo(o, mine.accessToken), 429, '上传图片过于频繁，请60分钟后再试');
+    expectRefusal(await uploadAs(o.app, mine.accessToken), 429, '上传图片过于频繁，请60分钟后再试');
     expect(readdirSync(join(o.dir, 'uploads'))).toEqual(stored);
-    okData(await uploadTo(o, theirs.accessToken));
+    okData(await uploadAs(o.app, theirs.accessToken));
     o.advance(30 * 60_000);
-    expectRefusal(await uploadTo(o, mine.accessToken), 429, '上传图片过于频繁，请30分钟后再试');
+    expectRefusal(await uploadAs(o.app, mine.accessToken), 429, '上传图片过于频繁，请30分钟后再试');
     o.advance(30 * 60_000);
-    okData(await uploadTo(o, mine.accessToken));
+    okData(await uploadAs(o.app, mine.accessToken));
   });
 
   it('uploads under way are bounded for each user and in all, and refused before their bodies are read', async () => {
@@ -298,47 +315,40 @@ describe('uploads at once and over time', () => {
       await signIn(o.app, DEMO_PHONES.teacherConfirmed),
       await signIn(o.app, DEMO_PHONES.teacherUnconfirmed),
     ];
-    const { payload, headers } = multipart(png);
+    const body = multipart(png);
+    const { payload } = body;
     const held = async (token: string) => {
       const conn = await rawConnection(o.port);
-      conn.send(
-        requestHead('POST', '/api/file/uploadFile', { ...headers, token, 'content-length': payload.length }),
-      );
+      conn.send(uploadHead(token, body));
       conn.send(payload.subarray(0, payload.length - 100));
       return conn;
     };
     const first = await held(a.accessToken);
     await until(() => incoming(o).length === 1);
-    expectRefusal(await uploadTo(o, a.accessToken), 429, '同时上传的图片过多，请稍后再试');
+    expectRefusal(await uploadAs(o.app, a.accessToken), 429, '同时上传的图片过多，请稍后再试');
     const second = await held(b.accessToken);
     await until(() => incoming(o).length === 2);
-    expectRefusal(await uploadTo(o, c.accessToken), 503, '服务器繁忙，请稍后再试');
+    expectRefusal(await uploadAs(o.app, c.accessToken), 503, '服务器繁忙，请稍后再试');
     for (const conn of [first, second]) {
       conn.send(payload.subarray(payload.length - 100));
       expect((await conn.answer()).envelope).toMatchObject({ status: 200, data: expect.any(String) });
       conn.socket.destroy();
     }
-    okData(await uploadTo(o, c.accessToken));
-    okData(await uploadTo(o, a.accessToken));
+    okData(await uploadAs(o.app, c.accessToken));
+    okData(await uploadAs(o.app, a.accessToken));
   });
 
   it('a body goes to a temporary file that is gone once stored, refused or left by its client', async () => {
     const o = await listeningStandin();
     others.push(o);
     const { accessToken } = await signIn(o.app, DEMO_PHONES.principal);
-    okData(await uploadTo(o, accessToken));
-    expectRefusal(await uploadTo(o, accessToken, Buffer.concat([png.subarray(0, 40), html])), 400);
+    okData(await uploadAs(o.app, accessToken));
+    expectRefusal(await uploadAs(o.app, accessToken, Buffer.concat([png.subarray(0, 40), html])), 400);
     expect(incoming(o)).toEqual([]);
-    const { payload, headers } = multipart(png);
+    const body = multipart(png);
     const left = await rawConnection(o.port);
-    left.send(
-      requestHead('POST', '/api/file/uploadFile', {
-        ...headers,
-        token: accessToken,
-        'content-length': payload.length,
-      }),
-    );
-    left.send(payload.subarray(0, 300));
+    left.send(uploadHead(accessToken, body));
+    left.send(body.payload.subarray(0, 300));
     await until(() => incoming(o).length === 1);
     left.socket.destroy();
     await until(() => incoming(o).length === 0);

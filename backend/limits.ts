@@ -1,3 +1,8 @@
+/** The largest picture an upload may carry. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The largest upload body: the picture, with room for its boundary and part headers. */
+export const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024;
+
 /** The bounds that keep a few clients from holding the whole server; tests set milliseconds and small counts. */
 export interface Limits {
   /** The whole time of a request, from its headers to its answer (a JSON body sent a byte at a time). */

@@ -10,7 +10,6 @@ import sharp from 'sharp';
 import { ApiError } from './envelope';
 import { DEMO_IMAGE_NAMES, demoImage } from './images';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 40_000_000;
 export const MAX_PICTURE_SIDE = 16_384;
 export const THUMBNAIL_SIDE = 480;
@@ -82,9 +81,10 @@ async function firstBytes(file: string, count: number): Promise<Buffer> {
  * thumbnail of at most THUMBNAIL_SIDE on its long side; refuses anything that is not a whole JPEG or PNG
  * within the bounds. Bytes after the end of the picture are not carried over. The encoded files are
  * written beside `file` first and moved in whole, the thumbnail before its original: an original in
- * `uploadDir` is an accepted address, and always has its thumbnail.
+ * `uploadDir` is an accepted address, and always has its thumbnail. Once `signal` is aborted (the request
+ * was answered at its time bound), nothing is moved in.
  */
-export async function storeUpload(file: string, uploadDir: string): Promise<string> {
+export async function storeUpload(file: string, uploadDir: string, signal?: AbortSignal): Promise<string> {
   const kind = pictureKind(await firstBytes(file, PNG_SIGNATURE.length));
   if (kind === null) throw new ApiError(400, '只能上传JPEG或PNG图片');
   let meta: Metadata;
@@ -121,6 +121,8 @@ export async function storeUpload(file: string, uploadDir: string): Promise<stri
   }
   const stored = `${id}.${kind}`;
   try {
+    // No address would ever point at a picture stored after its answer.
+    signal?.throwIfAborted();
     await rename(thumbnail, join(uploadDir, `${id}_t.${kind}`));
     await rename(picture, join(uploadDir, stored));
   } catch (error) {

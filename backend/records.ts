@@ -1,4 +1,5 @@
 // Rows written out as the app's records: every id as text, counts as integers, pictures as absolute addresses.
+import type { Ctx } from './context';
 import { thumbnailOf } from './pictures';
 import type { Db } from './schema';
 import { prepared } from './schema';
@@ -62,6 +63,13 @@ export function paged(page: number, total: number, entityList: unknown[]): Recor
     entityList,
     assistData: [],
   };
+}
+
+/** The app user who signs in with a phone, if there is one yet. */
+export function userIdOfPhone(ctx: Ctx, phone: string): number | undefined {
+  const row = prepared(ctx.db, 'SELECT id FROM app_users WHERE phone = ?').get(phone) as
+    { id: number } | undefined;
+  return row?.id;
 }
 
 export interface UserRow {
@@ -201,6 +209,43 @@ export function teacherJson(db: Db, t: TeacherRow, origin: string): Record<strin
     classIds: classes.map((c) => idText(c.id)).join(','),
     appClassList: classes.map((c) => appClassJson(c, origin)),
   };
+}
+
+export interface ClassesOf {
+  ids: readonly string[];
+  names: readonly string[];
+  parentIds: readonly string[];
+}
+
+export const NO_CLASSES: ClassesOf = { ids: [], names: [], parentIds: [] };
+
+/** The ids, names and grades of the classes each notice, task or post went to, in the picker's order. */
+export function classesOf(
+  ctx: Ctx,
+  link: 'notice_classes' | 'task_classes' | 'post_classes',
+  ids: number[],
+): Map<number, ClassesOf> {
+  const owner = { notice_classes: 'notice_id', task_classes: 'task_id', post_classes: 'post_id' }[link];
+  const rows = prepared(
+    ctx.db,
+    `SELECT l.${owner} AS owner, c.id, c.class_name, c.parent_id FROM ${link} l
+     JOIN classes c ON c.id = l.class_id LEFT JOIN classes g ON g.id = c.parent_id
+     WHERE l.${owner} IN (SELECT value FROM json_each(?)) ORDER BY g.sort, g.id, c.sort, c.id`,
+  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string; parent_id: number | null }[];
+  const lists = new Map<number, { ids: string[]; names: string[]; parentIds: string[] }>();
+  for (const r of rows) {
+    const entry = lists.get(r.owner) ?? { ids: [], names: [], parentIds: [] };
+    entry.ids.push(idText(r.id));
+    entry.names.push(r.class_name);
+    entry.parentIds.push(idText(r.parent_id));
+    lists.set(r.owner, entry);
+  }
+  return lists;
+}
+
+/** The classes of a record as the app's `classId` and `className`. */
+export function classFields(classes: ClassesOf): { classId: string; className: string } {
+  return { classId: classes.ids.join(','), className: classes.names.join('、') };
 }
 
 /** The fields every `TaskModel` answer carries, so each reads the same on the app's side. */

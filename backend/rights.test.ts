@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Ctx } from './context';
+import type { Ctx, Right } from './context';
 import { ok } from './envelope';
-import type { Right } from './route';
 import { guardApi } from './route';
 import { DEMO_PHONES } from './seed';
 import type { Standin, Tokens } from './test_support';

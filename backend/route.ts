@@ -7,8 +7,6 @@ import type { Envelope } from './envelope';
 import { ApiError } from './envelope';
 import type { Field } from './validate';
 
-export type { Right } from './context';
-
 export const RIGHTS: readonly Right[] = ['open', 'signedIn', 'confirmed', 'principal'];
 
 /** The refusal for a viewer below a right, or null when the viewer has it. */

@@ -147,16 +147,24 @@ export function smallPng(width = 4, height = 3): Buffer {
   return encodePng(width, height, new Uint8Array(width * height * 3).fill(180));
 }
 
+/** Uploads a picture as the app does, in a part named `field`, and answers the envelope. */
+export async function uploadAs(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer = smallPng(),
+  field = 'file',
+): Promise<Envelope> {
+  const { payload, headers } = multipart(bytes, field);
+  return call(app, 'POST', '/api/file/uploadFile', { token, payload, headers });
+}
+
 /** Uploads a picture as the app does and answers the address the server gives back. */
 export async function uploaded(
   app: FastifyInstance,
   tokens: Tokens,
   bytes: Buffer = smallPng(),
 ): Promise<string> {
-  const { payload, headers } = multipart(bytes);
-  return okData<string>(
-    await call(app, 'POST', '/api/file/uploadFile', { token: tokens.accessToken, payload, headers }),
-  );
+  return okData<string>(await uploadAs(app, tokens.accessToken, bytes));
 }
 
 /** A multipart body with one part "file", sent as the app sends it. */
@@ -262,7 +270,26 @@ export function requestHead(
   return `${method} ${url} HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
 }
 
-/** Waits until `ready` holds, looking again every few milliseconds (the server's own state, not a clock). */
-export async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 5));
+/** The head of an upload of a `multipart` body, as written on a connection. */
+export function uploadHead(
+  token: string,
+  body: { payload: Buffer; headers: Record<string, string> },
+): string {
+  return requestHead('POST', '/api/file/uploadFile', {
+    ...body.headers,
+    token,
+    'content-length': body.payload.length,
+  });
+}
+
+/**
+ * Waits until `ready` holds, looking again every few milliseconds (the server's own state, not a clock).
+ * Gives up within the test's own time, so a test that failed leaves nothing polling behind it.
+ */
+export async function until(ready: () => boolean | Promise<boolean>, timeoutMs = 12_000): Promise<void> {
+  const giveUpAt = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > giveUpAt) throw new Error(`still not ready after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }

@@ -4,13 +4,16 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { AuthorColumns } from '../records';
+import type { AuthorColumns, ClassesOf } from '../records';
 import {
   appUserJson,
   authorOf,
   authorSql,
+  classesOf,
+  classFields,
   idText,
   keysetPage,
+  NO_CLASSES,
   paged,
   taskBase,
   timeText,
@@ -20,8 +23,6 @@ import { route } from '../route';
 import { prepared } from '../schema';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
-import type { ClassesOf } from './notify';
-import { classesOf } from './notify';
 
 interface PostRow extends AuthorColumns {
   id: number;
@@ -38,7 +39,7 @@ interface PostRow extends AuthorColumns {
 
 /** A post with the classes it went to; the one class of a post that went to one is its `appClass`. */
 function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): Record<string, unknown> {
-  const to = classes ?? { ids: [], names: [], parentIds: [] };
+  const to = classes ?? NO_CLASSES;
   const appClass =
     to.ids.length === 1
       ? {
@@ -66,8 +67,7 @@ function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): R
       isLike: p.is_like ? 1 : 0,
       likeSize: p.like_count,
       commentSize: p.comment_count,
-      classId: to.ids.join(','),
-      className: to.names.join('、'),
+      ...classFields(to),
       ...appClass,
       type: p.type,
     },
@@ -76,17 +76,17 @@ function postJson(p: PostRow, classes: ClassesOf | undefined, origin: string): R
   );
 }
 
+const POST_AUTHOR = authorSql('p.user_id', 'p.school_id');
 const POST_ROW = `SELECT p.*,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
-    ${authorSql('p.user_id', 'p.school_id').columns}
+    ${POST_AUTHOR.columns}
   FROM posts p`;
-const POST_JOINS = authorSql('p.user_id', 'p.school_id').joins;
 
 /** The principal walks her school's feed index; her total is the school's counter. */
 const SCHOOL_FEED = {
   keys: `SELECT p.created_at, p.id FROM posts p INDEXED BY posts_feed WHERE p.school_id = @school
     ORDER BY p.created_at DESC, p.id DESC`,
-  rows: `${POST_ROW} INDEXED BY posts_feed ${POST_JOINS}
+  rows: `${POST_ROW} INDEXED BY posts_feed ${POST_AUTHOR.joins}
     WHERE p.school_id = @school AND (p.created_at, p.id) <= (@time, @id)
     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
   total: 'SELECT post_count AS n FROM schools WHERE id = @school',
@@ -98,7 +98,7 @@ const OF_CLASSES = `pc.school_id = @school AND pc.class_id IN (SELECT value FROM
 const CLASSES_FEED = {
   keys: `SELECT DISTINCT pc.created_at, pc.post_id AS id FROM post_classes pc INDEXED BY post_classes_feed
     WHERE ${OF_CLASSES} ORDER BY pc.created_at DESC, pc.post_id DESC`,
-  rows: `${POST_ROW} ${POST_JOINS}
+  rows: `${POST_ROW} ${POST_AUTHOR.joins}
     WHERE p.id IN (SELECT DISTINCT pc.post_id FROM post_classes pc INDEXED BY post_classes_feed
       WHERE ${OF_CLASSES} AND (pc.created_at, pc.post_id) <= (@time, @id)
       ORDER BY pc.created_at DESC, pc.post_id DESC LIMIT @limit)

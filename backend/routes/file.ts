@@ -8,18 +8,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
+import { MAX_UPLOAD_BYTES } from '../limits';
 import { storeUpload, UPLOAD_NAME } from '../pictures';
 import { route } from '../route';
 import { UploadIntake } from '../uploads';
 
 const CHOOSE = '请选择要上传的图片';
+const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
 
 /** A fault of the multipart body (no or wrong boundary, cut short, over a limit) as a refusal. */
 function multipartRefusal(request: FastifyRequest, error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   const e = error as { code?: string; message?: string; statusCode?: number };
   request.log.warn(`上传数据无法读取：${e.code ?? ''} ${e.message ?? String(error)}`.trim());
-  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, '图片不能超过10MB');
   if (e.statusCode === 413) return new ApiError(413, '上传数据过多');
   return new ApiError(400, '上传数据不完整，请重新上传');
 }
@@ -51,7 +52,8 @@ async function receive(request: FastifyRequest, dir: string, signal: AbortSignal
     const part = await request.file();
     if (!part || part.fieldname !== 'file') throw new ApiError(400, CHOOSE);
     await pipeline(part.file, createWriteStream(path), { signal });
-    if (part.file.truncated) throw new ApiError(413, '图片不能超过10MB');
+    // The part stream stops at the size bound and says so; it raises no error.
+    if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
     return path;
   } catch (error) {
     await rm(path, { force: true });
@@ -74,7 +76,7 @@ export function registerFileRoutes(api: FastifyInstance, ctx: Ctx): void {
       try {
         const file = await receive(request, intake.dir, signal);
         try {
-          const stored = await intake.decode(() => storeUpload(file, ctx.uploadDir), signal);
+          const stored = await intake.decode(() => storeUpload(file, ctx.uploadDir, signal), signal);
           return ok(`${ctx.origin()}/uploads/${stored}`, '上传成功');
         } finally {
           await rm(file, { force: true });

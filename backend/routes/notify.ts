@@ -4,15 +4,18 @@ import { schoolOf, viewerOf, visibleClassIds } from '../auth';
 import type { Ctx, Viewer } from '../context';
 import { ApiError, ok } from '../envelope';
 import { storedPictures } from '../pictures';
-import type { AuthorColumns } from '../records';
+import type { AuthorColumns, ClassesOf } from '../records';
 import {
   absolute,
   appUserJson,
   authorOf,
   authorSql,
+  classesOf,
+  classFields,
   idText,
   keysetPage,
   lastPage,
+  NO_CLASSES,
   taskBase,
   timeText,
   withPictures,
@@ -78,36 +81,6 @@ function tabJson(id: string, className: string, schoolId: string, parentId: stri
   return { id, className, schoolId, appSchool: '', parentId, size: 0, img, title: '' };
 }
 
-export interface ClassesOf {
-  ids: string[];
-  names: string[];
-  parentIds: string[];
-}
-
-/** The ids, names and grades of the classes each notice, task or post went to, in the picker's order. */
-export function classesOf(
-  ctx: Ctx,
-  link: 'notice_classes' | 'task_classes' | 'post_classes',
-  ids: number[],
-): Map<number, ClassesOf> {
-  const owner = { notice_classes: 'notice_id', task_classes: 'task_id', post_classes: 'post_id' }[link];
-  const rows = prepared(
-    ctx.db,
-    `SELECT l.${owner} AS owner, c.id, c.class_name, c.parent_id FROM ${link} l
-     JOIN classes c ON c.id = l.class_id LEFT JOIN classes g ON g.id = c.parent_id
-     WHERE l.${owner} IN (SELECT value FROM json_each(?)) ORDER BY g.sort, g.id, c.sort, c.id`,
-  ).all(JSON.stringify(ids)) as { owner: number; id: number; class_name: string; parent_id: number | null }[];
-  const out = new Map<number, ClassesOf>();
-  for (const r of rows) {
-    const entry = out.get(r.owner) ?? { ids: [], names: [], parentIds: [] };
-    entry.ids.push(idText(r.id));
-    entry.names.push(r.class_name);
-    entry.parentIds.push(idText(r.parent_id));
-    out.set(r.owner, entry);
-  }
-  return out;
-}
-
 function noticeJson(n: NoticeRow, classes: ClassesOf | undefined, origin: string): Record<string, unknown> {
   return withPictures(
     {
@@ -119,8 +92,7 @@ function noticeJson(n: NoticeRow, classes: ClassesOf | undefined, origin: string
       createTime: timeText(n.created_at),
       timeEx: timeText(n.created_at),
       appUser: appUserJson(authorOf(n), origin),
-      classId: (classes?.ids ?? []).join(','),
-      className: (classes?.names ?? []).join('、'),
+      ...classFields(classes ?? NO_CLASSES),
     },
     n.imgs,
     origin,

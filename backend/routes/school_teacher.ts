@@ -4,7 +4,7 @@ import { schoolOf, viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { SchoolRow, TeacherRow, UserRow } from '../records';
-import { appUserJson, schoolJson, teacherJson } from '../records';
+import { appUserJson, schoolJson, teacherJson, userIdOfPhone } from '../records';
 import { route } from '../route';
 import type { Infer } from '../validate';
 import { f, object, optional } from '../validate';
@@ -102,7 +102,7 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
         ctx.db
           .prepare('UPDATE teachers SET name = ?, head_img = ?, gender = ?, confirmed = 1 WHERE id = ?')
           .run(name, headImg, gender, viewer.teacherId);
-        // Posts and comments show the teacher under the name and picture given here.
+        // She gives these herself, so her own profile takes them too (posts show the record above).
         ctx.db
           .prepare('UPDATE app_users SET nick_name = ?, avatar_url = ?, gender = ? WHERE id = ?')
           .run(name, headImg, gender, viewer.userId);
@@ -141,15 +141,14 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
         checkPhoneFree(ctx, schoolId, b.phone, null);
         // The record carries the name the school gave. A user of that phone, if there is one, is linked but
         // left as they are: a family member, or anyone who signed in on their own, keeps their profile.
-        const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(b.phone) as
-          { id: number } | undefined;
+        const user = userIdOfPhone(ctx, b.phone) ?? null;
         const id = Number(
           ctx.db
             .prepare(
               `INSERT INTO teachers (school_id, user_id, name, gender, phone, confirmed, created_at)
                VALUES (?, ?, ?, ?, ?, 1, ?)`,
             )
-            .run(schoolId, user?.id ?? null, b.name, gender, b.phone, ctx.now()).lastInsertRowid,
+            .run(schoolId, user, b.name, gender, b.phone, ctx.now()).lastInsertRowid,
         );
         setClasses(ctx, id, classIds);
       })();
@@ -177,13 +176,7 @@ export function registerSchoolTeacherRoutes(api: FastifyInstance, ctx: Ctx): voi
         const classIds = schoolClasses(ctx, schoolId, b.classIds);
         checkPhoneFree(ctx, schoolId, b.phone, id);
         // A new phone is a new sign-in: the teacher record follows the user of that phone, if any.
-        const user =
-          b.phone === stored.phone
-            ? stored.user_id
-            : ((
-                ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(b.phone) as
-                  { id: number } | undefined
-              )?.id ?? null);
+        const user = b.phone === stored.phone ? stored.user_id : (userIdOfPhone(ctx, b.phone) ?? null);
         ctx.db
           .prepare(
             'UPDATE teachers SET name = ?, gender = ?, phone = ?, head_img = ?, user_id = ? WHERE id = ?',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueTokens, sameHash, sha256 } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
+import { userIdOfPhone } from '../records';
 import { route } from '../route';
 import { f, object } from '../validate';
 
@@ -80,17 +81,15 @@ export function useUpSmsCode(ctx: Ctx, phone: string): void {
  * and a user made for such a phone starts with the record's name, gender and picture.
  */
 export function userForPhone(ctx: Ctx, phone: string, nickName: string): number {
-  const found = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as
-    { id: number } | undefined;
-  if (found !== undefined) {
-    ctx.db
-      .prepare('UPDATE teachers SET user_id = ? WHERE phone = ? AND user_id IS NULL')
-      .run(found.id, phone);
-    return found.id;
-  }
+  const userId = userIdOfPhone(ctx, phone) ?? newUser(ctx, phone, nickName);
+  ctx.db.prepare('UPDATE teachers SET user_id = ? WHERE phone = ? AND user_id IS NULL').run(userId, phone);
+  return userId;
+}
+
+function newUser(ctx: Ctx, phone: string, nickName: string): number {
   const teacher = ctx.db.prepare('SELECT name, gender, head_img FROM teachers WHERE phone = ?').get(phone) as
     { name: string; gender: number; head_img: string } | undefined;
-  const userId = Number(
+  return Number(
     ctx.db
       .prepare(
         'INSERT INTO app_users (phone, nick_name, gender, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -98,8 +97,6 @@ export function userForPhone(ctx: Ctx, phone: string, nickName: string): number 
       .run(phone, teacher?.name ?? nickName, teacher?.gender ?? 0, teacher?.head_img ?? '', ctx.now())
       .lastInsertRowid,
   );
-  ctx.db.prepare('UPDATE teachers SET user_id = ? WHERE phone = ? AND user_id IS NULL').run(userId, phone);
-  return userId;
 }
 
 export function registerSmsRoutes(api: FastifyInstance, ctx: Ctx): void {

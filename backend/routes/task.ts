@@ -8,8 +8,11 @@ import {
   appUserJson,
   authorOf,
   authorSql,
+  classesOf,
+  classFields,
   idText,
   keysetPage,
+  NO_CLASSES,
   paged,
   taskBase,
   timeText,
@@ -21,7 +24,6 @@ import { f, object } from '../validate';
 import { publication, publicationBody } from './class_information';
 import type { RecommendedTaskRow } from './home';
 import { recommendedTaskJson } from './home';
-import { classesOf } from './notify';
 
 interface TaskRow {
   id: number;
@@ -146,19 +148,18 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: Ctx): void {
       );
       const origin = ctx.origin();
       const tasks = rows.map((t) => {
-        const to = classes.get(t.id) ?? { ids: [], names: [] };
+        const to = classFields(classes.get(t.id) ?? NO_CLASSES);
         return withPictures(
           {
             ...taskBase(),
             id: idText(t.id),
             title: t.title,
             content: t.content,
-            tag: to.names.join('、'),
+            tag: to.className,
             userId: idText(t.user_id),
             createTime: timeText(t.created_at),
             timeEx: timeText(t.created_at),
-            classId: to.ids.join(','),
-            className: to.names.join('、'),
+            ...to,
             type: t.type,
           },
           t.imgs,
