@@ -63,3 +63,12 @@ it('a wait given up leaves the line, and a failed decoding passes its place on',
   await expect(next).rejects.toThrow('corrupt');
   await expect(last).resolves.toBe('stored');
 });
+
+it('refuses every upload under an hourly bound of none, telling the whole hour', () => {
+  intake = new UploadIntake(
+    { ...DEFAULT_LIMITS, uploadsPerHour: 0 },
+    Date.now,
+    join(mkdtempSync(join(tmpdir(), 'intake-')), 'in'),
+  );
+  expect(() => intake.admit(1)).toThrow('上传图片过于频繁，请60分钟后再试');
+});

@@ -34,7 +34,8 @@ export class UploadIntake {
     const started = (this.startedBy.get(userId) ?? []).filter((t) => t > now - HOUR_MS);
     this.startedBy.set(userId, started);
     if (started.length >= this.limits.uploadsPerHour) {
-      const minutes = Math.ceil((started[0] + HOUR_MS - now) / 60_000);
+      // With a bound of none, the wait is the whole hour.
+      const minutes = Math.ceil(((started[0] ?? now) + HOUR_MS - now) / 60_000);
       throw new ApiError(429, `上传图片过于频繁，请${minutes}分钟后再试`);
     }
     const mine = this.inFlightOf.get(userId) ?? 0;
