@@ -54,20 +54,38 @@ function trickle(c: RawConnection, body: Buffer): void {
 }
 
 describe('a body the answer left unread', () => {
-  it('an upload refused at its first part is drained: the next request on the connection is answered', async () => {
-    const s = await server();
-    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const body = multipart(Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]), 'picture');
-    const c = await open(s.port);
-    c.send(uploadHead(accessToken, body));
-    c.send(body.payload);
-    c.send(getCode);
-    const refused = await c.answer();
-    expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
-    expectRefusal(refused.envelope, 400, '请选择要上传的图片');
-    const next = await c.answer();
-    expect([next.status, next.envelope.status]).toEqual([200, 200]);
-  });
+  it.each([
+    [
+      'an upload refused at its first part',
+      {},
+      () => multipart(Buffer.concat([smallPng(), Buffer.alloc(2 * 1024 * 1024)]), 'picture'),
+      400,
+      '请选择要上传的图片',
+    ],
+    [
+      'a refused picture of the largest allowed size, with its multipart framing',
+      { uploadsInFlightPerUser: 0 },
+      () => multipart(Buffer.concat([smallPng(), Buffer.alloc(MAX_UPLOAD_BYTES - smallPng().length)])),
+      429,
+      '同时上传的图片过多，请稍后再试',
+    ],
+  ] as const)(
+    '%s is drained: the next request on the connection is answered',
+    async (_case, limits, make, status, msg) => {
+      const s = await server(limits);
+      const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
+      const body = make();
+      const c = await open(s.port);
+      c.send(uploadHead(accessToken, body));
+      c.send(body.payload);
+      c.send(getCode);
+      const refused = await c.answer();
+      expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
+      expectRefusal(refused.envelope, status, msg);
+      const next = await c.answer();
+      expect([next.status, next.envelope.status]).toEqual([200, 200]);
+    },
+  );
 
   it('refused uploads one after another on a socket leave no close listeners behind on it', async () => {
     const s = await server({ uploadsInFlightPerUser: 0 });
@@ -94,22 +112,6 @@ describe('a body the answer left unread', () => {
     const afterOne = await refuse(1);
     expect(await refuse(15)).toBe(afterOne);
     expect(sockets).toHaveLength(1);
-  });
-
-  it('a refused picture of the largest allowed size is drained with its multipart framing', async () => {
-    const s = await server({ uploadsInFlightPerUser: 0 });
-    const { accessToken } = await signIn(s.app, DEMO_PHONES.teacherConfirmed);
-    const picture = smallPng();
-    const body = multipart(Buffer.concat([picture, Buffer.alloc(MAX_UPLOAD_BYTES - picture.length)]));
-    const c = await open(s.port);
-    c.send(uploadHead(accessToken, body));
-    c.send(body.payload);
-    c.send(getCode);
-    const refused = await c.answer();
-    expect([refused.status, refused.headers.connection]).toEqual([200, 'keep-alive']);
-    expectRefusal(refused.envelope, 429, '同时上传的图片过多，请稍后再试');
-    const next = await c.answer();
-    expect([next.status, next.envelope.status]).toEqual([200, 200]);
   });
 
   it('a body past the size of an upload is not drained: its connection ends', async () => {
